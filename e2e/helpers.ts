@@ -1,0 +1,40 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export const GATEWAY = 'http://localhost:4010'
+export const DEMO_MOBILE = '13800138000'
+export const DEMO_CODE = '123456'
+
+export async function resetGateway(request: APIRequestContext) {
+  await request.post(GATEWAY + '/__test__/reset')
+}
+
+export async function gatewayConfig(request: APIRequestContext, config: Record<string, unknown>) {
+  await request.post(GATEWAY + '/__test__/config', { data: config })
+}
+
+/** Signs the demo user in on the gateway directly and returns the token record. */
+export async function demoToken(request: APIRequestContext) {
+  const res = await request.post(GATEWAY + '/user-api/user/login', {
+    data: { mobile: DEMO_MOBILE, smsCode: DEMO_CODE, type: 1, source: 'velto' },
+  })
+  const body = await res.json()
+  expect(body.code).toBe(0)
+  return body.data as { tokenName: string; tokenValue: string }
+}
+
+export async function gatewayRequests(request: APIRequestContext, path: string) {
+  const res = await request.get(GATEWAY + '/__test__/requests?path=' + encodeURIComponent(path))
+  return (await res.json()).data as Array<{ method: string; path: string; headers: Record<string, string>; body: unknown }>
+}
+
+/** Puts a sign-in token into the app's storage before its code runs. */
+export async function seedToken(page: Page, token: { tokenName: string; tokenValue: string }) {
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem('__seeded')) {
+      localStorage.setItem('TOKEN_INFO', JSON.stringify(t))
+      sessionStorage.setItem('__seeded', '1')
+    }
+  }, token)
+}
+
+export const hashRoute = (page: Page) => decodeURIComponent(new URL(page.url()).hash)

@@ -1,0 +1,84 @@
+import { fail } from '../envelope.js'
+import type { Router } from '../router.js'
+import { pathMatches, type FailRule, type GatewayState } from '../state.js'
+import { text } from './common.js'
+
+const DEFAULT_FAILURE = { httpStatus: 200, code: 500, msg: '系统繁忙，请稍后再试' }
+
+/** Hooks for the browser and unit tests; mounted only while the test API is on. */
+export function registerTesting(router: Router, reset: () => void): void {
+  const options = { internal: true }
+  router
+    .at(
+      '/__test__/reset',
+      () => {
+        reset()
+        return null
+      },
+      { ...options, methods: ['POST'] },
+    )
+    .at(
+      '/__test__/config',
+      (ctx) => {
+        const problem = applyConfig(ctx.state, ctx.body)
+        if (problem) return fail(400, problem, { httpStatus: 400 })
+        return { ...ctx.state.config, pendingFailures: ctx.state.failures }
+      },
+      { ...options, methods: ['POST'] },
+    )
+    .at(
+      '/__test__/expire-token',
+      (ctx) => (ctx.state.expireToken(text(ctx.body.token)) ? null : fail(404, '没有这个 token', { httpStatus: 404 })),
+      { ...options, methods: ['POST'] },
+    )
+    .at(
+      '/__test__/requests',
+      (ctx) => {
+        const { path, method } = ctx.query
+        return ctx.state.requests.filter(
+          (r) => (!path || pathMatches(path, r.path)) && (!method || r.method === method.toUpperCase()),
+        )
+      },
+      { ...options, methods: ['GET'] },
+    )
+}
+
+/** Returns a message when the body is unusable; applies nothing in that case. */
+function applyConfig(state: GatewayState, body: Record<string, unknown>): string | undefined {
+  const { unauthorizedMode, delayMs, tokenTtlMs, failNext } = body
+  if (unauthorizedMode !== undefined && unauthorizedMode !== 'http' && unauthorizedMode !== 'body') {
+    return 'unauthorizedMode 只能是 "http" 或 "body"'
+  }
+  for (const [key, value] of Object.entries({ delayMs, tokenTtlMs })) {
+    if (value !== undefined && !(typeof value === 'number' && value >= 0)) return `${key} 必须是非负数`
+  }
+  const rules: FailRule[] = []
+  if (failNext !== undefined && failNext !== null) {
+    for (const item of Array.isArray(failNext) ? failNext : [failNext]) {
+      const rule = toFailRule(item)
+      if (!rule) return 'failNext 需要 path，httpStatus 与 code 须为数字'
+      rules.push(rule)
+    }
+  }
+
+  if (unauthorizedMode !== undefined) state.config.unauthorizedMode = unauthorizedMode
+  if (typeof delayMs === 'number') state.config.delayMs = delayMs
+  if (typeof tokenTtlMs === 'number') state.config.tokenTtlMs = tokenTtlMs
+  if (failNext === null) state.failures = []
+  state.failures.push(...rules)
+  return undefined
+}
+
+function toFailRule(item: unknown): FailRule | undefined {
+  if (typeof item !== 'object' || item === null) return undefined
+  const { path, httpStatus, code, msg } = item as Record<string, unknown>
+  if (typeof path !== 'string' || !path.startsWith('/')) return undefined
+  if (httpStatus !== undefined && !(Number.isInteger(httpStatus) && (httpStatus as number) >= 200)) return undefined
+  if (code !== undefined && !Number.isInteger(code)) return undefined
+  return {
+    path,
+    httpStatus: (httpStatus as number | undefined) ?? DEFAULT_FAILURE.httpStatus,
+    code: (code as number | undefined) ?? DEFAULT_FAILURE.code,
+    msg: typeof msg === 'string' ? msg : DEFAULT_FAILURE.msg,
+  }
+}

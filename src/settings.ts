@@ -1,0 +1,28 @@
+// Every build setting, read once from the VITE_* environment of the build mode.
+const env = import.meta.env as Record<string, string | undefined>
+
+function read(name: string, fallback = ''): string {
+  const v = env[name]
+  return v === undefined || v === null ? fallback : String(v).trim()
+}
+
+export const settings = {
+  brandCode: read('VITE_BRAND_CODE', 'velto'),
+  appVersion: read('VITE_APP_VERSION', '1.0.0'),
+  /** https origin of the platform gateway; "/user-api" is appended by the request layer */
+  gatewayBase: read('VITE_GATEWAY_BASE').replace(/\/+$/, ''),
+  staticUrl: read('VITE_STATIC_URL').replace(/\/+$/, ''),
+  staticCdn: read('VITE_STATIC_CDN').replace(/\/+$/, ''),
+  oemConfigOrigin: read('VITE_OEM_CONFIG_ORIGIN').replace(/\/+$/, ''),
+  agreementSite: read('VITE_AGREEMENT_SITE').replace(/\/+$/, ''),
+  cloudSpaceId: read('VITE_CLOUD_SPACE_ID'),
+  cloudClientSecret: read('VITE_CLOUD_CLIENT_SECRET'),
+  enterpriseCodeAppId: read('VITE_ENTERPRISE_CODE_APP_ID'),
+  enterpriseCodePartnerId: read('VITE_ENTERPRISE_CODE_PARTNER_ID'),
+  weixinMpId: read('VITE_WEIXIN_MP_ID'),
+  customerServiceUrl: read('VITE_CUSTOMER_SERVICE_URL'),
+  customerServiceCorpId: read('VITE_CUSTOMER_SERVICE_CORP_ID'),
+  downloadPageUrl: read('VITE_DOWNLOAD_PAGE_URL'),
+}
+
+export type Settings = typeof settings
