@@ -37,4 +37,17 @@ export async function seedToken(page: Page, token: { tokenName: string; tokenVal
   }, token)
 }
 
-export const hashRoute = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
+/** The hash route, decoded until stable (the H5 router encodes query values once more). */
+export function hashRoute(page: Page): string {
+  let h = new URL(page.url()).hash
+  for (let i = 0; i < 3; i++) {
+    try {
+      const next = decodeURIComponent(h)
+      if (next === h) break
+      h = next
+    } catch {
+      break
+    }
+  }
+  return h
+}

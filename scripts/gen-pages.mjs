@@ -17,6 +17,8 @@ function pageStyle(r) {
   if (r.onReachBottomDistance !== undefined) style.onReachBottomDistance = r.onReachBottomDistance
   if (r.disableScroll) style.disableScroll = true
   if (r.closeButton) {
+    style.navigationBarBackgroundColor = '#ffffff'
+    style.navigationBarTextStyle = 'black'
     style['h5'] = { titleNView: { buttons: [{ type: 'close', float: 'left' }] } }
     style['app-plus'] = r.path.endsWith('/sign')
       ? { titleNView: false }

@@ -2,7 +2,7 @@ import { createSSRApp } from 'vue'
 import App from './App.vue'
 import { pinia } from './store'
 import { pluginList } from './plugins'
-import { settings } from './settings'
+import { settings, STATIC_URL } from './settings'
 import { getTopOffset } from './utils/navigation'
 import { upx2px } from './utils/upx'
 import { initCloudDb } from './platform/cloudDb'
@@ -24,7 +24,7 @@ export function createApp() {
       g.APP_VERSION = info.appVersion || settings.appVersion
     },
   })
-  g.STATIC_URL = settings.staticUrl + '/miniProgram'
+  g.STATIC_URL = STATIC_URL
   g.STATIC_CDN = g.STATIC_URL
   g.MP_TOP = getTopOffset()
   initCloudDb()

@@ -23,6 +23,10 @@ export const settings = {
   customerServiceUrl: read('VITE_CUSTOMER_SERVICE_URL'),
   customerServiceCorpId: read('VITE_CUSTOMER_SERVICE_CORP_ID'),
   downloadPageUrl: read('VITE_DOWNLOAD_PAGE_URL'),
+  captchaSecret: read('VITE_CAPTCHA_SECRET'),
 }
 
 export type Settings = typeof settings
+
+/** Base of static files: images and uploads are addressed as STATIC_URL + "/path". */
+export const STATIC_URL = settings.staticUrl + '/miniProgram'

@@ -25,6 +25,7 @@ export const onPageScroll = register('onPageScroll')
 export const onShareAppMessage = register('onShareAppMessage')
 export const onLaunch = register('onLaunch')
 export const onBackPress = register('onBackPress')
+export const onNavigationBarButtonTap = register('onNavigationBarButtonTap')
 
 /** Fires a page hook on a mounted wrapper's component (`wrapper.vm.$`). */
 export async function fireHook(instance: any, name: string, arg?: unknown) {

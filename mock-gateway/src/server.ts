@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { fail, GatewayError, isRaw, isReply, ok, toEnvelope, type RawReply, type Reply } from './envelope.js'
 import { parseMultipart, type UploadedFile } from './multipart.js'
 import { Router, type Ctx } from './router.js'
+import { registerCaptcha, registerCaptchaTesting } from './routes/captcha.js'
 import { registerCustomer } from './routes/customer.js'
 import { registerSite } from './routes/site.js'
 import { registerTesting } from './routes/testing.js'
@@ -16,7 +17,7 @@ const BODY_LIMIT = 20 * 1024 * 1024
 const ALLOWED_HEADERS = ['content-type', TOKEN_HEADER]
 
 /** Every service module; a new one is added here once. */
-const SERVICES = [registerUser, registerCustomer, registerSite]
+const SERVICES = [registerUser, registerCustomer, registerSite, registerCaptcha]
 
 export interface GatewayOptions {
   /** Mount /__test__/*; defaults to env MOCK_GATEWAY_TEST_API !== "0". */
@@ -46,7 +47,10 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
   const router = new Router()
   for (const register of SERVICES) register(router)
   const reset = () => state.reset()
-  if (options.testApi ?? process.env.MOCK_GATEWAY_TEST_API !== '0') registerTesting(router, reset)
+  if (options.testApi ?? process.env.MOCK_GATEWAY_TEST_API !== '0') {
+    registerTesting(router, reset)
+    registerCaptchaTesting(router)
+  }
 
   const server = createServer((req, res) => {
     handle(req, res, router, state).catch((error: unknown) => {

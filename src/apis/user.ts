@@ -1,6 +1,7 @@
-import { requestPost } from '@/utils/request'
-import type { TokenInfo, UserInfo } from '@/store/types'
-import type { RequestOptions } from '@/utils/request'
+import { requestPost, type RequestOptions } from '@/utils/request'
+import type { StaffAccount, TokenInfo, UserInfo } from '@/store/types'
+
+type Body = Record<string, unknown>
 
 export interface LoginParams {
   mobile?: string
@@ -13,9 +14,45 @@ export interface LoginParams {
   userAgent?: string
 }
 
+export interface AppVersionInfo {
+  upgrade: boolean
+  description?: string
+  isMandatory?: boolean
+  downloadUrl?: string
+}
+
+export interface HelpCenterEntry {
+  id: number | string
+  name?: string
+  /** 2 answer page, 3 picture answer, others a further level */
+  type?: number
+  [key: string]: unknown
+}
+
+// ---- sign-in ----
 export const userLogin = (params: LoginParams, options?: RequestOptions) => requestPost<TokenInfo>('/user/login', params, options)
-export const fetchUserInfo = () => requestPost<UserInfo>('/user-service/user/info')
-export const queryStaffInfo = () => requestPost<UserInfo>('/customer-service/staff/info', {})
-export const loadMemberInfoApi = () => requestPost<UserInfo>('/user-service/member/info/list', {})
-export const loadIconConfigApi = () => requestPost<Record<string, unknown>>('/customer-service/icon/config/query')
 export const userLogout = (options?: RequestOptions) => requestPost<null>('/user/logout', {}, options)
+export const changeCustomer = (body: { newCustomerId: string | number; userId?: string | number }, options?: RequestOptions) => requestPost('/user/customer/change', body, options)
+
+// ---- user service ----
+export const checkAppVersion = (body: { version: string; deviceType: string | number }) => requestPost<AppVersionInfo>('/user-service/app/version/check', body)
+export const queryHelpCenterList = (body: { id: number | string }) => requestPost<HelpCenterEntry[]>('/user-service/help/center/list', body)
+export const queryMemberEquityList = (body: Body, options?: RequestOptions) => requestPost('/user-service/member/equity/list', body, options)
+export const loadMemberInfoApi = () => requestPost<UserInfo>('/user-service/member/info/list', {})
+export const queryUserInfo = () => requestPost<UserInfo>('/user-service/user/info')
+export const fetchUserInfo = () => requestPost<UserInfo>('/user-service/user/info')
+export const queryStaffBalanceAll = (body: { staffId: string | number; accountCategoryCodeList?: string[]; accountTypeList?: string[] }) => requestPost<StaffAccount[]>('/user-service/user/staff/balance/all', body)
+export const getStaffAccountBalance = (body: { staffId: string | number; accountType: string }, options?: RequestOptions) => requestPost<{ totalBalance?: number | string }>('/user-service/user/staff/account/balance', body, options)
+export const queryGiftCardAvailableBalance = (body: { staffId: string | number }, options?: RequestOptions) => requestPost<{ balance?: number | string }>('/user-service/user/gift/card/available/balance', body, options)
+export const queryGiftCardList = (body: { staffId: string | number; status?: string }, options?: RequestOptions) => requestPost('/user-service/user/gift/card/list', body, options)
+export const getFaceCertifyId = (body: Body, options?: RequestOptions) => requestPost<{ certifyId: string }>('/user-service/user/face/verify/getCertifyId', body, options)
+export const verifyFaceIdentity = (body: { certifyId: string }, options?: RequestOptions) => requestPost<{ authState?: string }>('/user-service/user/face/identity', body, options)
+export const queryIdentityConfigList = (body: Body, options?: RequestOptions) => requestPost<Array<{ code: string; enable: boolean | number }>>('/user-service/user/identity/config/list', body, options)
+export const queryPaySlipNoViewInfo = (body: { staffId: string | number }, options?: RequestOptions) => requestPost<{ isExist: boolean; id?: string | number }>('/user-service/user/pay/slip/no/view/info', body, options)
+export const getTodoList = (body: { customerId?: string | number; userId?: string | number }) => requestPost('/user-service/user/to/do/list', body)
+export const getUserFlowList = (body: Body) => requestPost('/user-service/user/flow/list', body)
+export const getOilCardList = (body: Body) => requestPost('/user-service/user/oilcard/list', body)
+
+// ---- customer-service reads of the signed-in state ----
+export const queryStaffInfo = () => requestPost<UserInfo>('/customer-service/staff/info', {})
+export const loadIconConfigApi = () => requestPost<Record<string, unknown>>('/customer-service/icon/config/query')

@@ -1,5 +1,6 @@
-// Push client: the native app uses the platform's push service; on the web a stand-in keeps a
-// generated client id and lets a test deliver a message through window.postMessage.
+// Push client: the native app uses the platform's push service. On the web a stand-in hands out a
+// generated client id, and a message posted to the window as { velto_push: PushMessage } from the
+// page's own origin is delivered as if the push service had sent it (used by the browser tests).
 export interface PushPayload {
   type?: string
   url?: string
@@ -48,7 +49,8 @@ export function createLocalNotification(m: { title?: string; content?: string; p
   uni.createPushMessage({ title: m.title, content: m.content || '', payload: m.payload as any })
   // #endif
   // #ifdef H5
-  window.postMessage({ velto_push: { type: 'click', ...m } }, window.location.origin)
+  // the browser has no notification centre: show the message briefly instead
+  uni.showToast({ title: m.title || m.content || '', icon: 'none', duration: 2500 })
   // #endif
 }
 

@@ -61,20 +61,29 @@ function configSource(): string {
   return host || brandCode
 }
 
-/** Fetches the remote brand configuration into storage; bypasses the request layer. */
-export function fetchWebSiteConfig(): void {
-  uni.request({
-    url: settings.oemConfigOrigin + '/oem-config/v1/config',
-    method: 'POST',
-    data: { source: configSource() },
-    header: { 'content-type': 'application/json; charset=UTF-8' },
-    success: (res) => {
-      const body = res.data as { data?: unknown } | undefined
-      if (res.statusCode !== 200 || !body || typeof body !== 'object') return
-      // whatever the payload, it is kept; readers treat a missing one as absent
-      uni.setStorageSync(WEB_SITE_CONFIG, body.data === undefined ? '' : JSON.stringify(body.data))
-    },
-    fail: (e) => logDev('brand configuration failed', e),
+/**
+ * Fetches the remote brand configuration into storage, bypassing the request layer; resolves
+ * with the payload for pages that show it at once, or undefined when the request failed.
+ */
+export function fetchWebSiteConfig(): Promise<WebSiteConfig | undefined> {
+  return new Promise((resolve) => {
+    uni.request({
+      url: settings.oemConfigOrigin + '/oem-config/v1/config',
+      method: 'POST',
+      data: { source: configSource() },
+      header: { 'content-type': 'application/json; charset=UTF-8' },
+      success: (res) => {
+        const body = res.data as { data?: unknown } | undefined
+        if (res.statusCode !== 200 || !body || typeof body !== 'object') return resolve(undefined)
+        // whatever the payload, it is kept; readers treat a missing one as absent
+        uni.setStorageSync(WEB_SITE_CONFIG, body.data === undefined ? '' : JSON.stringify(body.data))
+        resolve(getWebSiteConfig())
+      },
+      fail: (e) => {
+        logDev('brand configuration failed', e)
+        resolve(undefined)
+      },
+    })
   })
 }
 

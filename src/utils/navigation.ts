@@ -22,8 +22,9 @@ export function reLaunch(url: string) {
 }
 
 export function switchTab(url: string) {
-  // a tab switch carries no query
-  uni.switchTab({ url: '/' + url.replace(/^\/+/, '').split('?')[0] })
+  // a tab switch carries no query; a build where the page is not (yet) a tab relaunches there
+  const target = '/' + url.replace(/^\/+/, '').split('?')[0]
+  uni.switchTab({ url: target, fail: () => uni.reLaunch({ url: target }) })
 }
 
 export function navigateBack(delta = 1) {

@@ -1,0 +1,19 @@
+import { requestPost, type PageResult, type RequestOptions } from '@/utils/request'
+import type { AvailableBalance, Body, CardOpenInfo, Id, PageQuery, UserBankAccount } from './types'
+
+// ---- withdrawal bank accounts ----
+export const queryUserBankPage = (body: PageQuery) => requestPost<PageResult<UserBankAccount>>('/asset-service/user/userBank/page', body)
+
+// ---- salary and payout accounts ----
+export const querySalaryWithdrawalSettings = (body: Body, options?: RequestOptions) => requestPost('/asset-service/salary/withdrawal/settings', body, options)
+// sent with no fields once both identity-card pictures are uploaded
+export const submitCapitalAccountIdentity = (body: { userName?: string; bankCardId?: Id; idNumber?: string }, options?: RequestOptions) => requestPost('/asset-service/capital/account/identity/submit', body, options)
+export const bindCapitalAccount = (body: { bankCardId?: Id; [key: string]: unknown }, options?: RequestOptions) => requestPost('/asset-service/capital/account/bind/account', body, options)
+export const getStaffBankMemberInfo = (body: Body) => requestPost('/asset-service/staff/bank/member/info', body)
+
+// ---- cloud quick-pass card and overseas consumption card ----
+export const getUnionpayUserInfo = (body: Body) => requestPost<CardOpenInfo>('/asset-service/unionpay/user/info', body)
+export const getUnionpayUserBalance = (body: Body) => requestPost<AvailableBalance>('/asset-service/unionpay/user/balance', body)
+// callers use the first card only
+export const getVccUserInfo = (body: Body) => requestPost<CardOpenInfo[]>('/asset-service/vcc/user/info', body)
+export const getVccCardBalance = (body: { accountNo: string; currency: string }) => requestPost<AvailableBalance>('/asset-service/vcc/card/balance', body)

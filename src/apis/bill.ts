@@ -1,0 +1,8 @@
+import { requestPost, type PageResult } from '@/utils/request'
+import type { Bill, Body, Id, PageQuery } from './types'
+
+export const queryBillPage = (body: PageQuery) => requestPost<PageResult<Bill>>('/bill-service/bill/page', body)
+export const getBillCategoryList = (body: Body) => requestPost('/bill-service/bill/category/list/v2', body)
+export const disassociateBillInvoice = (body: { invoiceId: Id; billId: Id }) => requestPost('/bill-service/bill/invoice/disassociate', body)
+export const getCarryOverRecordList = (body: { billId: Id }) => requestPost('/bill-service/bill/carry/over/record/list', body)
+export const getBillInfo = (body: Body) => requestPost<Bill>('/bill-service/bill/info', body)

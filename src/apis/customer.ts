@@ -1,0 +1,34 @@
+import { requestPost, type PageResult, type RequestOptions } from '@/utils/request'
+import type { AccountType } from '@/store/types'
+import type { AccountEntryCategory, Body, ChangeableCustomer, CommissionClaimResult, Id, InvoiceTitle, PageQuery, SceneCategory, WithdrawalConfig } from './types'
+
+// Already defined with the signed-in state's reads; one definition per operation.
+export { queryStaffInfo, loadIconConfigApi } from './user'
+
+// ---- staff, enterprise and accounts ----
+export const getChangeCustomerList = (body: Body) => requestPost<ChangeableCustomer[]>('/customer-service/customer/getChangeCustomerList', body)
+// the workbench sends no body at all
+export const queryAccountEntry = (body?: Body) => requestPost<AccountEntryCategory[]>('/customer-service/customer/account/entry/query', body)
+export const getCustomerSceneList = (body: Body) => requestPost<SceneCategory[]>('/customer-service/customer/scene/list/v3', body)
+export const getSceneByAccount = (body: { accountType: AccountType; [key: string]: unknown }, options?: RequestOptions) => requestPost('/customer-service/customer/scene/by/account/v2', body, options)
+export const queryWithdrawalConfig = (body: Body, options?: RequestOptions) => requestPost<WithdrawalConfig>('/customer-service/withdrawal/config/query', body, options)
+
+// ---- invoice titles, expense types and reimbursement rules ----
+export const getAllInvoiceTitles = (body: { invoiceTitle?: string; [key: string]: unknown }) => requestPost<InvoiceTitle[]>('/customer-service/customer/invoice/title/all/v2', body)
+export const getReimburseRoleByAccount = (body: Body) => requestPost('/customer-service/reimburse/role/by/account', body)
+export const getReimbursementRuleByAccountFeeType = (body: Body) => requestPost('/customer-service/customer/reimbursement/rule/by/account/fee/type', body)
+export const getInvoiceWalletBuyerIntersection = (body: { customerId: Id }) => requestPost<string[]>('/customer-service/customer/invoice/wallet/buyer/intersection', body)
+export const queryCancellationRuleFeeType = (body: { customerId: Id; categoryName: string }) => requestPost('/customer-service/platform/bill/cancellation/rule/query/fee/type', body)
+
+// ---- gig-work tasks and commissions ----
+export const getTaskMemberContractList = (body: PageQuery & { signStatus?: number }) => requestPost<PageResult<Record<string, unknown>>>('/customer-service/task/member/contract/user/list', body)
+export const queryStaffTaskList = (body: PageQuery, options?: RequestOptions) => requestPost<PageResult<Record<string, unknown>>>('/customer-service/task/member/staff/query/list', body, options)
+export const queryTaskCommission = (body: PageQuery & { claimStatus?: number }, options?: RequestOptions) => requestPost<PageResult<Record<string, unknown>>>('/customer-service/task/commission/query', body, options)
+export const claimTaskCommission = (body: Body, options?: RequestOptions) => requestPost<CommissionClaimResult>('/customer-service/task/commission/claim/v2', body, options)
+export const queryCommissionConfig = (body: Body, options?: RequestOptions) => requestPost('/customer-service/task/commission/query/config', body, options)
+export const saveCommissionConfig = (body: Body, options?: RequestOptions) => requestPost('/customer-service/task/commission/save/config', body, options)
+
+// ---- electronic signing: each answers an address to open ----
+export const confirmElectronicSign = (body: Body) => requestPost<string>('/customer-service/electronic/sign/confirm', body)
+export const electronicSignLoginAuth = (body: Body) => requestPost<string>('/customer-service/electronic/sign/login/auth/sign', body)
+export const getSignContractUrl = (body: Body) => requestPost<string>('/customer-service/electronic/sign/contract/url', body)

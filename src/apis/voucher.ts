@@ -1,0 +1,25 @@
+import { requestPost, type RequestOptions } from '@/utils/request'
+import type { AccountType } from '@/store/types'
+import type { Body, CashierTicket, DownloadedFile, Id, Invoice, ReimbursementInvoiceRef } from './types'
+
+type VoucherKey = { id: Id; type: number | string }
+
+export const getExpenseTypeList = (body: { customerId?: Id; buyerName?: string[]; statusList?: string[]; categoryName?: string; accountType?: AccountType; billId?: Id; [key: string]: unknown }) => requestPost<{ enable?: string[]; [key: string]: unknown }>('/voucher-service/invoice/expense/type/list', body)
+// data lists the occupied invoices, empty when none
+export const checkInvoiceOccupation = (body: { invoiceList: Invoice[]; [key: string]: unknown }) => requestPost<Invoice[]>('/voucher-service/voucher/reimbursement/checkInvoiceOccupation', body)
+export const getReimbursementFeeInfo = (body: Body) => requestPost('/voucher-service/reimbursement/fee/info', body)
+// a service fee, when due, comes back as a ticket for the payment desk
+export const confirmReimbursement = (body: Body, options?: RequestOptions) => requestPost<Partial<CashierTicket> & Record<string, unknown>>('/voucher-service/reimbursement/confirm', body, options)
+export const getReimbursementRuleList = (body: Body) => requestPost('/voucher-service/reimbursement/rule/list', body)
+// not the voucher withdrawal of the invoice folder: another path
+export const withdrawReimbursement = (body: VoucherKey) => requestPost('/voucher-service/reimbursement/withdraw', body)
+export const getBillReimbursementList = (body: Body) => requestPost('/voucher-service/voucher/bill/reimbursement/list', body)
+export const getBillReimbursementInfo = (body: { id?: Id; type?: number | string; documentNo?: string; [key: string]: unknown }) => requestPost('/voucher-service/voucher/bill/reimbursement/info', body)
+export const delReimbursement = (body: VoucherKey, options?: RequestOptions) => requestPost('/voucher-service/voucher/reimbursement/delReimbursement', body, options)
+export const createReimbursement = (body: Body, options?: RequestOptions) => requestPost('/voucher-service/voucher/reimbursement/create', body, options)
+export const modifyReimbursement = (body: { id?: Id; invoiceList?: Invoice[]; submitType?: number; [key: string]: unknown }, options?: RequestOptions) => requestPost('/voucher-service/voucher/reimbursement/modify', body, options)
+export const submitReimbursement = (body: Body, options?: RequestOptions) => requestPost<{ id: Id; [key: string]: unknown }>('/voucher-service/voucher/reimbursement/submit', body, options)
+export const selReimbursement = (body: Body) => requestPost('/voucher-service/voucher/reimbursement/selReimbursement', body)
+// type 0 spreadsheet, 1 archive of files and attachments, 2 voucher certificate
+export const downloadInvoices = (body: { type: 0 | 1 | 2; userId?: Id; invoiceIds?: Id[]; hasAttachment?: boolean | number; hasInvoice?: boolean | number; reimbursementId?: Id; pageNum?: number }) => requestPost<DownloadedFile>('/voucher-service/invoice/app/download', body)
+export const getReimbursementInvoiceInfo = (body: { invoiceId: Id; reimbursementStatusList?: number[] }) => requestPost<ReimbursementInvoiceRef | null>('/voucher-service/voucher/reimbursement/invoice/info', body)
