@@ -17,11 +17,36 @@ const OUT = [
   ['tab_home.svg', 'src/static/images/tabbar/home.png'],
   ['tab_home_.svg', 'src/static/images/tabbar/home_.png'],
   ['login_bg_icon.svg', 'mock-gateway/static/miniProgram/login_bg_icon.png'],
+  ['qiyema_pay.svg', 'src/static/images/qiyema/pay-alipay.png'],
+  ['bg_nav.svg', 'mock-gateway/static/miniProgram/bg-nav.jpg'],
+  ['no_data.svg', 'mock-gateway/static/miniProgram/no-data.png'],
+  ['scroll_empty.svg', 'src/static/images/scroll_empty.png'],
+  ['tab_ticket.svg', 'src/static/images/tabbar/ticket.png'],
+  ['tab_ticket_.svg', 'src/static/images/tabbar/ticket_.png'],
+  ['tab_console.svg', 'src/static/images/tabbar/console.png'],
+  ['tab_console_.svg', 'src/static/images/tabbar/console_.png'],
+  ['tab_mine.svg', 'src/static/images/tabbar/mine.png'],
+  ['tab_mine_.svg', 'src/static/images/tabbar/mine_.png'],
+  ['tab_plus.svg', 'src/static/images/tabbar/plus.png'],
+  ['import_scan.svg', 'src/static/images/import/scan.png'],
+  ['import_wx_card.svg', 'src/static/images/import/wx_card.png'],
+  ['import_wx_chat.svg', 'src/static/images/import/wx_chat.png'],
+  ['import_mailbox.svg', 'src/static/images/import/mailbox.png'],
+  ['import_person.svg', 'src/static/images/import/person.png'],
+  ['import_business.svg', 'src/static/images/import/business.png'],
+  ['import_reimburse.svg', 'src/static/images/import/reimburse.png'],
+  ['icon_history.svg', 'mock-gateway/static/miniProgram/icon/icon_history.png'],
+  ['identifying.svg', 'mock-gateway/static/miniProgram/identifying.png'],
+  ['icon_warning.svg', 'mock-gateway/static/miniProgram/icon_warning.png'],
+  ['guide_plus.svg', 'mock-gateway/static/miniProgram/guide/plus-1.png'],
 ]
+// optional drawing names on the command line render only those
+const only = process.argv.slice(2)
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
 const page = await browser.newPage()
 for (const [src, out] of OUT) {
+  if (only.length && !only.includes(src)) continue
   const svg = readFileSync(join(ART, src), 'utf8')
   const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(svg)
   await page.setViewportSize({ width: Number(w), height: Number(h) })

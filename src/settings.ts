@@ -24,6 +24,11 @@ export const settings = {
   customerServiceCorpId: read('VITE_CUSTOMER_SERVICE_CORP_ID'),
   downloadPageUrl: read('VITE_DOWNLOAD_PAGE_URL'),
   captchaSecret: read('VITE_CAPTCHA_SECRET'),
+  /** customer ids whose users are offered account deletion */
+  accountDeletionCustomerIds: read('VITE_ACCOUNT_DELETION_CUSTOMER_IDS')
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean),
 }
 
 export type Settings = typeof settings

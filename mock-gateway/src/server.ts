@@ -4,8 +4,15 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { fail, GatewayError, isRaw, isReply, ok, toEnvelope, type RawReply, type Reply } from './envelope.js'
 import { parseMultipart, type UploadedFile } from './multipart.js'
 import { Router, type Ctx } from './router.js'
+import { registerAccount } from './routes/account.js'
+import { registerAsset } from './routes/asset.js'
+import { registerBill } from './routes/bill.js'
 import { registerCaptcha, registerCaptchaTesting } from './routes/captcha.js'
+import { registerChannel, registerChannelTesting } from './routes/channel.js'
 import { registerCustomer } from './routes/customer.js'
+import { registerInvoice } from './routes/invoice.js'
+import { registerOrder } from './routes/order.js'
+import { registerPartner } from './routes/partner.js'
 import { registerSite } from './routes/site.js'
 import { registerTesting } from './routes/testing.js'
 import { registerUser } from './routes/user.js'
@@ -17,7 +24,20 @@ const BODY_LIMIT = 20 * 1024 * 1024
 const ALLOWED_HEADERS = ['content-type', TOKEN_HEADER]
 
 /** Every service module; a new one is added here once. */
-const SERVICES = [registerUser, registerCustomer, registerSite, registerCaptcha]
+const SERVICES = [
+  registerUser,
+  registerCustomer,
+  // before registerSite: it serves invoice files under /static/miniProgram, which "/static/*" would take
+  registerInvoice,
+  registerSite,
+  registerCaptcha,
+  registerAccount,
+  registerBill,
+  registerOrder,
+  registerChannel,
+  registerAsset,
+  registerPartner,
+]
 
 export interface GatewayOptions {
   /** Mount /__test__/*; defaults to env MOCK_GATEWAY_TEST_API !== "0". */
@@ -50,6 +70,7 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
   if (options.testApi ?? process.env.MOCK_GATEWAY_TEST_API !== '0') {
     registerTesting(router, reset)
     registerCaptchaTesting(router)
+    registerChannelTesting(router)
   }
 
   const server = createServer((req, res) => {

@@ -44,7 +44,7 @@ export interface StateOptions {
 }
 
 export class GatewayState {
-  db: Db = seed()
+  db: Db
   config: GatewayConfig
   readonly tokens = new Map<string, TokenRecord>()
   readonly uploads = new Map<string, StoredFile>()
@@ -57,10 +57,11 @@ export class GatewayState {
     this.now = options.now ?? Date.now
     this.defaults = { unauthorizedMode: 'http', delayMs: 0, tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS }
     this.config = { ...this.defaults }
+    this.db = seed(this.now())
   }
 
   reset(): void {
-    this.db = seed()
+    this.db = seed(this.now())
     this.config = { ...this.defaults }
     this.tokens.clear()
     this.uploads.clear()

@@ -32,3 +32,9 @@ export const saveCommissionConfig = (body: Body, options?: RequestOptions) => re
 export const confirmElectronicSign = (body: Body) => requestPost<string>('/customer-service/electronic/sign/confirm', body)
 export const electronicSignLoginAuth = (body: Body) => requestPost<string>('/customer-service/electronic/sign/login/auth/sign', body)
 export const getSignContractUrl = (body: Body) => requestPost<string>('/customer-service/electronic/sign/contract/url', body)
+
+export interface BusinessSceneCategory {
+  categoryName?: string
+  sceneList?: import('@/utils/scene').Scene[] | null
+}
+export const getSceneListByCategory = () => requestPost<BusinessSceneCategory[]>('/customer-service/customer/scene/list/by/category', {})

@@ -16,11 +16,7 @@ export interface PageQuery {
   [key: string]: unknown
 }
 
-// Owned by the invoice folder; loose until that record is settled.
-export interface Invoice {
-  id?: Id
-  [key: string]: unknown
-}
+export type { Invoice } from '@/utils/invoice'
 
 export interface Bill {
   id?: Id

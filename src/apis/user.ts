@@ -39,6 +39,7 @@ export const checkAppVersion = (body: { version: string; deviceType: string | nu
 export const queryHelpCenterList = (body: { id: number | string }) => requestPost<HelpCenterEntry[]>('/user-service/help/center/list', body)
 export const queryMemberEquityList = (body: Body, options?: RequestOptions) => requestPost('/user-service/member/equity/list', body, options)
 export const loadMemberInfoApi = () => requestPost<UserInfo>('/user-service/member/info/list', {})
+export const cancelAccount = (options?: RequestOptions) => requestPost<null>('/user-service/user/cancel', {}, options)
 export const queryUserInfo = () => requestPost<UserInfo>('/user-service/user/info')
 export const fetchUserInfo = () => requestPost<UserInfo>('/user-service/user/info')
 export const queryStaffBalanceAll = (body: { staffId: string | number; accountCategoryCodeList?: string[]; accountTypeList?: string[] }) => requestPost<StaffAccount[]>('/user-service/user/staff/balance/all', body)

@@ -52,6 +52,24 @@ describe('page addresses', () => {
     expect(getReimbursementPageUrl({ type: 11 })).toBeUndefined()
   })
 
+  it.each([
+    ['H5, page not shipped', 'navigateTo:fail page `/subpackages/mine/pages/paySort/index` is not found', true],
+    ['WeChat, page not shipped', 'navigateTo:fail page "subpackages/mine/pages/about/index" is not found', true],
+    ['page stack full', 'navigateTo:fail webview count limit exceed', false],
+  ])('a failed push (%s) tells "功能暂未开放": %s', async (_n, errMsg, told) => {
+    vi.mocked(uni.navigateTo).mockImplementationOnce((o: any) => queueMicrotask(() => o.fail?.({ errMsg })))
+    navigateTo('/subpackages/mine/pages/paySort/index')
+    await Promise.resolve()
+    expect(vi.mocked(uni.showToast).mock.calls.map(([o]) => o?.title)).toEqual(told ? ['功能暂未开放'] : [])
+  })
+
+  it('a successful push shows nothing', async () => {
+    navigateTo('/subpackages/mine/pages/privacy/index')
+    await Promise.resolve()
+    expect(uniControl.stack.at(-1)?.route).toBe('subpackages/mine/pages/privacy/index')
+    expect(uni.showToast).not.toHaveBeenCalled()
+  })
+
   it('turns pushes and replaces of a tab page into tab switches', () => {
     navigateTo('/pages/velto/mine/index?x=1')
     redirectTo('/pages/invoiceFolder/index')

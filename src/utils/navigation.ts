@@ -8,7 +8,13 @@ import { SYSTEM_INFO, GO_BACK_WITH_PARAMS } from '@/store/keys'
 /** Opens a page on top; a tab page can only be reached by a tab switch. */
 export function navigateTo(url: string) {
   if (isTabRoute(url)) return switchTab(url)
-  uni.navigateTo({ url })
+  uni.navigateTo({
+    url,
+    // a page of the route table that this build does not ship yet
+    fail: (err) => {
+      if (/not\s*found|不存在/i.test(String(err?.errMsg ?? ''))) toast('功能暂未开放')
+    },
+  })
 }
 export const navigateToUrl = navigateTo
 

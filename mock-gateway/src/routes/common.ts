@@ -27,6 +27,27 @@ export function currentStaff(ctx: Ctx): StaffRecord | undefined {
   return ctx.state.db.staff.find((s) => s.userId === ctx.userId && s.customerId === enterprise.customerId)
 }
 
+/**
+ * The staff record a body names by staffId, which must be the signed-in user's own;
+ * without one, the record of the current enterprise.
+ */
+export function staffFor(ctx: Ctx, staffId: unknown): StaffRecord {
+  if (staffId === undefined || staffId === null || staffId === '') {
+    const staff = currentStaff(ctx)
+    if (!staff) throw businessError('您当前未加入企业')
+    return staff
+  }
+  const staff = ctx.state.db.staff.find((s) => s.staffId === Number(staffId) && s.userId === ctx.userId)
+  if (!staff) throw businessError('员工信息不存在')
+  return staff
+}
+
+/** Bodies that name the user must name the signed-in one; ids may come as text. */
+export function checkUserId(ctx: Ctx, userId: unknown): void {
+  if (userId === undefined || userId === null || userId === '') return
+  if (Number(userId) !== ctx.userId) throw businessError('用户信息不一致')
+}
+
 export function businessError(msg: string): GatewayError {
   return new GatewayError(BUSINESS_ERROR, msg)
 }

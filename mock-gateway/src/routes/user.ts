@@ -1,7 +1,7 @@
 import { ok } from '../envelope.js'
 import { DEMO_MOBILE, DEMO_ONE_CLICK_TOKEN, DEMO_SMS_CODE } from '../fixtures/index.js'
 import type { Ctx, Router } from '../router.js'
-import { businessError, currentUser, text } from './common.js'
+import { businessError, checkUserId, currentUser, text } from './common.js'
 
 const MOBILE = /^1\d{10}$/
 const TOKEN_NAME = 'satoken'
@@ -30,7 +30,10 @@ export function registerUser(router: Router): void {
     })
     .op('/user/customer/change', (ctx) => {
       const user = currentUser(ctx)
-      const customerId = Number(ctx.body.customerId)
+      checkUserId(ctx, ctx.body.userId)
+      // The app sends newCustomerId; older callers and tests send customerId.
+      const wanted = ctx.body.newCustomerId ?? ctx.body.customerId
+      const customerId = wanted === '' || wanted === null ? NaN : Number(wanted)
       if (!Number.isInteger(customerId)) throw businessError('企业编号无效')
       const isMember = ctx.state.db.staff.some((s) => s.userId === user.userId && s.customerId === customerId)
       if (customerId !== 0 && !isMember) throw businessError('您不是该企业的员工')
