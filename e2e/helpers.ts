@@ -51,3 +51,6 @@ export function hashRoute(page: Page): string {
   }
   return h
 }
+
+/** The home tab: the entry page shows as "#/" when reached by a relaunch. */
+export const HOME_ROUTE = /^#\/(pages\/velto\/home\/index)?(\?.*)?$/

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_CODE, DEMO_MOBILE, GATEWAY, gatewayRequests, hashRoute, resetGateway } from './helpers'
+import { DEMO_CODE, DEMO_MOBILE, GATEWAY, gatewayRequests, hashRoute, HOME_ROUTE, resetGateway } from './helpers'
 
 test.beforeEach(async ({ request }) => resetGateway(request))
 
@@ -70,7 +70,7 @@ test('a new user signs in with mobile, slider puzzle and SMS code and stays sign
 
   await codeInput(page).fill(DEMO_CODE)
   await page.locator('.login__submit').click()
-  await expect.poll(() => hashRoute(page)).toContain('/pages/velto/home/index')
+  await expect.poll(() => hashRoute(page)).toMatch(HOME_ROUTE)
   await expect(page.getByText('星河科技有限公司')).toBeVisible()
 
   await page.reload()
