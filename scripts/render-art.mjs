@@ -39,8 +39,15 @@ const OUT = [
   ['identifying.svg', 'mock-gateway/static/miniProgram/identifying.png'],
   ['icon_warning.svg', 'mock-gateway/static/miniProgram/icon_warning.png'],
   ['guide_plus.svg', 'mock-gateway/static/miniProgram/guide/plus-1.png'],
-]
-// optional drawing names on the command line render only those
+  ['help_main.svg', 'mock-gateway/static/miniProgram/icon/help/icon_help_main.png'],
+  ['help_service.svg', 'src/subpackages/helpCenter/static/icon_service.png'],
+  ['help_service_white.svg', 'src/subpackages/helpCenter/static/icon_service_white.png'],
+  ['hdr_scan.svg', 'mock-gateway/static/miniProgram/icon/scan.png'],
+  ['hdr_code.svg', 'mock-gateway/static/miniProgram/icon/code.png'],
+  ['hdr_diamond.svg', 'mock-gateway/static/miniProgram/icon/diamond.png'],
+  ['icon_ring.svg', 'mock-gateway/static/miniProgram/pondra/icon/icon_ring.png'],
+  ['icon_service.svg', 'src/static/images/home/service.png'],
+]// optional drawing names on the command line render only those
 const only = process.argv.slice(2)
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })

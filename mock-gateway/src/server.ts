@@ -16,6 +16,7 @@ import { registerPartner } from './routes/partner.js'
 import { registerSite } from './routes/site.js'
 import { registerTesting } from './routes/testing.js'
 import { registerUser } from './routes/user.js'
+import { registerVersion } from './routes/version.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState } from './state.js'
 
 export const TOKEN_HEADER = 'satoken'
@@ -29,6 +30,7 @@ const SERVICES = [
   registerCustomer,
   // before registerSite: it serves invoice files under /static/miniProgram, which "/static/*" would take
   registerInvoice,
+  registerVersion,
   registerSite,
   registerCaptcha,
   registerAccount,

@@ -18,6 +18,8 @@ export const getAllInvoiceTitles = (body: { invoiceTitle?: string; [key: string]
 export const getReimburseRoleByAccount = (body: Body) => requestPost('/customer-service/reimburse/role/by/account', body)
 export const getReimbursementRuleByAccountFeeType = (body: Body) => requestPost('/customer-service/customer/reimbursement/rule/by/account/fee/type', body)
 export const getInvoiceWalletBuyerIntersection = (body: { customerId: Id }) => requestPost<string[]>('/customer-service/customer/invoice/wallet/buyer/intersection', body)
+export const queryReimbursementRuleAll = (body: { id: Id }) => requestPost<Array<{ accountName?: string; ruleType?: number | string; subjectName?: string[] | null }> | null>('/customer-service/customer/reimbursement/rule/all/roles/v2', body)
+export const queryBillCancellationRuleAll = (body: { customerId: Id }) => requestPost<Array<{ feeTypeName?: string; categoryList?: string[] | null }> | null>('/customer-service/platform/bill/cancellation/rule/query/all', body)
 export const queryCancellationRuleFeeType = (body: { customerId: Id; categoryName: string }) => requestPost('/customer-service/platform/bill/cancellation/rule/query/fee/type', body)
 
 // ---- gig-work tasks and commissions ----

@@ -36,6 +36,7 @@ export const changeCustomer = (body: { newCustomerId: string | number; userId?: 
 
 // ---- user service ----
 export const checkAppVersion = (body: { version: string; deviceType: string | number }) => requestPost<AppVersionInfo>('/user-service/app/version/check', body)
+export const queryHelpCenterHome = () => requestPost<{ modules?: HelpCenterEntry[]; questions?: HelpCenterEntry[] }>('/user-service/help/center/home')
 export const queryHelpCenterList = (body: { id: number | string }) => requestPost<HelpCenterEntry[]>('/user-service/help/center/list', body)
 export const queryMemberEquityList = (body: Body, options?: RequestOptions) => requestPost('/user-service/member/equity/list', body, options)
 export const loadMemberInfoApi = () => requestPost<UserInfo>('/user-service/member/info/list', {})

@@ -3,6 +3,7 @@ import { GUIDE_KEYS, TOKEN_INFO, USER_INFO } from '@/store/keys'
 import type { StaffAccount, TokenInfo, UserInfo } from '@/store/types'
 import { isMPalipay, isMPweixin } from './platform'
 import { loginRoute } from './navigation'
+import { clearOrderCounts } from './constants'
 
 /** Customer id of the virtual enterprise of users who belong to none. */
 export const virtualEnterpriseId = 10000000
@@ -63,6 +64,8 @@ export function clearSession() {
   uni.setStorageSync(TOKEN_INFO, '')
   GUIDE_KEYS.forEach((k, i) => uni.setStorageSync(k, guides[i] ?? ''))
   appStore().tokenInfo = {}
+  // counts of the signed-out user must not show for the next one
+  clearOrderCounts()
 }
 
 export function resetGuideFlags() {

@@ -18,7 +18,7 @@ const HomeBodyStub = defineComponent({
 const staff = (customerId: number, customerName: string) => ({ code: 0, msg: '', success: true, data: { staffId: 1, staffName: '张三', customerId, customerName } })
 
 function mountPage() {
-  return mount(HomePage, { global: { stubs: { HomeBody: HomeBodyStub, 'wd-icon': true } } })
+  return mount(HomePage, { global: { stubs: { HomeBody: HomeBodyStub, 'wd-icon': true, Tabbar: true, UpdateModal: true, HomeNoticeBar: true } } })
 }
 
 beforeEach(() => {
@@ -44,7 +44,7 @@ describe('home page', () => {
     await fireHook(w.vm.$, 'onShow')
     await flushPromises()
     expect(onPageShow).toHaveBeenCalledTimes(2)
-    expect(w.find('.home__company-name').text()).toBe('星河科技有限公司')
+    expect(w.find('.nav__company-name').text()).toBe('星河科技有限公司')
   })
 
   it('hides the name of the virtual enterprise', async () => {
@@ -52,10 +52,10 @@ describe('home page', () => {
     uniControl.route('/customer-service/staff/info', { data: staff(10000000, '虚拟企业') })
     appStore().SET_USER_INFO({ customerId: 10000000, customerName: '虚拟企业' })
     const w = mountPage()
-    expect(w.find('.home__company').exists()).toBe(false)
+    expect(w.find('.nav__company').exists()).toBe(false)
     await fireHook(w.vm.$, 'onShow')
     await flushPromises()
-    expect(w.find('.home__company').exists()).toBe(false)
+    expect(w.find('.nav__company').exists()).toBe(false)
   })
 
   it('turns the pull-down into the home reload event and stops it at once', async () => {
