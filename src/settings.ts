@@ -24,6 +24,8 @@ export const settings = {
   customerServiceCorpId: read('VITE_CUSTOMER_SERVICE_CORP_ID'),
   downloadPageUrl: read('VITE_DOWNLOAD_PAGE_URL'),
   captchaSecret: read('VITE_CAPTCHA_SECRET'),
+  /** the workbench's tax calculator web site; empty where none is offered */
+  taxCalculatorUrl: read('VITE_TAX_CALCULATOR_URL'),
   /** customer ids whose users are offered account deletion */
   accountDeletionCustomerIds: read('VITE_ACCOUNT_DELETION_CUSTOMER_IDS')
     .split(',')

@@ -10,6 +10,7 @@ import { registerBill } from './routes/bill.js'
 import { registerCaptcha, registerCaptchaTesting } from './routes/captcha.js'
 import { registerChannel, registerChannelTesting } from './routes/channel.js'
 import { registerCustomer } from './routes/customer.js'
+import { registerHelp } from './routes/help.js'
 import { registerInvoice } from './routes/invoice.js'
 import { registerOrder } from './routes/order.js'
 import { registerPartner } from './routes/partner.js'
@@ -17,6 +18,7 @@ import { registerSite } from './routes/site.js'
 import { registerTesting } from './routes/testing.js'
 import { registerUser } from './routes/user.js'
 import { registerVersion } from './routes/version.js'
+import { registerWorkbench } from './routes/workbench.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState } from './state.js'
 
 export const TOKEN_HEADER = 'satoken'
@@ -31,6 +33,8 @@ const SERVICES = [
   // before registerSite: it serves invoice files under /static/miniProgram, which "/static/*" would take
   registerInvoice,
   registerVersion,
+  registerHelp,
+  registerWorkbench,
   registerSite,
   registerCaptcha,
   registerAccount,

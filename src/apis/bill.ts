@@ -6,3 +6,4 @@ export const getBillCategoryList = (body: Body) => requestPost('/bill-service/bi
 export const disassociateBillInvoice = (body: { invoiceId: Id; billId: Id }) => requestPost('/bill-service/bill/invoice/disassociate', body)
 export const getCarryOverRecordList = (body: { billId: Id }) => requestPost('/bill-service/bill/carry/over/record/list', body)
 export const getBillInfo = (body: Body) => requestPost<Bill>('/bill-service/bill/info', body)
+export const queryUnsettledStatistics = () => requestPost<{ totalSettledAmount?: number | string | null; qymTotalSettledAmount?: number | string | null; unionPayTotalSettledAmount?: number | string | null } | null>('/bill-service/bill/statistics/unsettled')

@@ -20,6 +20,7 @@ export const getReimbursementRuleByAccountFeeType = (body: Body) => requestPost(
 export const getInvoiceWalletBuyerIntersection = (body: { customerId: Id }) => requestPost<string[]>('/customer-service/customer/invoice/wallet/buyer/intersection', body)
 export const queryReimbursementRuleAll = (body: { id: Id }) => requestPost<Array<{ accountName?: string; ruleType?: number | string; subjectName?: string[] | null }> | null>('/customer-service/customer/reimbursement/rule/all/roles/v2', body)
 export const queryBillCancellationRuleAll = (body: { customerId: Id }) => requestPost<Array<{ feeTypeName?: string; categoryList?: string[] | null }> | null>('/customer-service/platform/bill/cancellation/rule/query/all', body)
+export const queryAllInvoiceExpense = (body: { customerId?: Id }) => requestPost<Array<{ id: number; name: string }>>('/customer-service/fee/type/query/condition', body)
 export const queryCancellationRuleFeeType = (body: { customerId: Id; categoryName: string }) => requestPost('/customer-service/platform/bill/cancellation/rule/query/fee/type', body)
 
 // ---- gig-work tasks and commissions ----

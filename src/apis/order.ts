@@ -11,3 +11,4 @@ export const payTrainChange = (body: OrderKey) => requestPost<CashierTicket>('/o
 export const confirmTrainChange = (body: OrderKey) => requestPost('/order-service/order/train/change/confirm', body)
 export const getSubwayStationList = (body: { trainDate: string; trainCode: string }) => requestPost('/order-service/train/subway/station', body)
 export const searchTrainStation = (body: { keyword: string }) => requestPost('/order-service/train/station/search', body)
+export const getOrderTotal = () => requestPost<{ createdTotal?: number; processTotal?: number }>('/order-service/order/total', {})

@@ -1,4 +1,4 @@
-import { requestPost, type PageResult, type RequestOptions } from '@/utils/request'
+import { requestGet, requestPost, type PageResult, type RequestOptions } from '@/utils/request'
 import type { CashierTicket, Id, PageQuery, ProxyPayNameCheck } from './types'
 
 export const queryProxyPayRelationshipList = (body: PageQuery & { type?: 1 | 2 }, options?: RequestOptions) => requestPost<PageResult<Record<string, unknown>>>('/proxypay-service/proxy/pay/query/relationship/list', body, options)
@@ -9,3 +9,5 @@ export const updateProxyPayBind = (body: { operationType: number | string; [key:
 // operatorType 1 agrees and answers a ticket for the payment desk, 2 refuses
 export const auditOthersRequestPay = (body: { id: Id; operatorType: 1 | 2 }, options?: RequestOptions) => requestPost<CashierTicket | null>('/proxypay-service/proxy/pay/audits/others/request/pay', body, options)
 export const queryProxyPayBillPage = (body: PageQuery, options?: RequestOptions) => requestPost<PageResult<Record<string, unknown>>>('/proxypay-service/proxy/pay/query/bill/page', body, options)
+export const getIsShowProxyPay = () => requestGet<boolean>('/proxypay-service/proxy/pay/get/is/show/proxy/pay')
+export const queryProxyPayPageFlag = () => requestPost<boolean>('/proxypay-service/proxy/pay/query/page/flag', {})

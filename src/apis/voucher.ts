@@ -1,4 +1,4 @@
-import { requestPost, type RequestOptions } from '@/utils/request'
+import { requestPost, type PageResult, type RequestOptions } from '@/utils/request'
 import type { AccountType } from '@/store/types'
 import type { Body, CashierTicket, DownloadedFile, Id, Invoice, ReimbursementInvoiceRef } from './types'
 
@@ -20,6 +20,7 @@ export const createReimbursement = (body: Body, options?: RequestOptions) => req
 export const modifyReimbursement = (body: { id?: Id; invoiceList?: Invoice[]; submitType?: number; [key: string]: unknown }, options?: RequestOptions) => requestPost('/voucher-service/voucher/reimbursement/modify', body, options)
 export const submitReimbursement = (body: Body, options?: RequestOptions) => requestPost<{ id: Id; [key: string]: unknown }>('/voucher-service/voucher/reimbursement/submit', body, options)
 export const selReimbursement = (body: Body) => requestPost('/voucher-service/voucher/reimbursement/selReimbursement', body)
+export const reimbursementList = <T = Record<string, unknown>>(body: { statusList: number[]; userId?: Id; ascFlag: boolean; pageNum: number; pageSize: number; total?: number }, options?: RequestOptions) => requestPost<PageResult<T>>('/voucher-service/voucher/reimbursement/list', body, options)
 // type 0 spreadsheet, 1 archive of files and attachments, 2 voucher certificate
 export const downloadInvoices = (body: { type: 0 | 1 | 2; userId?: Id; invoiceIds?: Id[]; hasAttachment?: boolean | number; hasInvoice?: boolean | number; reimbursementId?: Id; pageNum?: number }) => requestPost<DownloadedFile>('/voucher-service/invoice/app/download', body)
 export const getReimbursementInvoiceInfo = (body: { invoiceId: Id; reimbursementStatusList?: number[] }) => requestPost<ReimbursementInvoiceRef | null>('/voucher-service/voucher/reimbursement/invoice/info', body)
