@@ -52,6 +52,6 @@ describe('answer and notice views', () => {
   ])('%s sanitises the content and keeps the title as text', (_n, view) => {
     expect(view({ id: 1, title: '<b>标题</b>', content: HOSTILE })).toEqual({ title: '<b>标题</b>', html: '<p>正文</p>链接' })
     expect(view(undefined)).toEqual({ title: '', html: '' })
-    expect(view({ id: 2, title: 7 as unknown as string, content: null })).toEqual({ title: '', html: '' })
+    expect(view({ id: 2, title: 7 as unknown as string, content: null as unknown as string })).toEqual({ title: '', html: '' })
   })
 })
