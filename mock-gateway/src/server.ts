@@ -12,6 +12,7 @@ import { registerChannel, registerChannelTesting } from './routes/channel.js'
 import { registerCustomer } from './routes/customer.js'
 import { registerHelp } from './routes/help.js'
 import { registerInvoice } from './routes/invoice.js'
+import { registerMine } from './routes/mine.js'
 import { registerOrder } from './routes/order.js'
 import { registerPartner } from './routes/partner.js'
 import { registerSite } from './routes/site.js'
@@ -35,6 +36,7 @@ const SERVICES = [
   registerVersion,
   registerHelp,
   registerWorkbench,
+  registerMine,
   registerSite,
   registerCaptcha,
   registerAccount,

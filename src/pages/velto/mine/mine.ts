@@ -1,0 +1,741 @@
+// Logic of the mine tab that needs no page: the loads of a show, the account groups, money sums,
+// the credit line, membership texts, the addresses the taps open and the first-use guide.
+import Decimal from 'decimal.js'
+import { computed, nextTick, reactive } from 'vue'
+import { getOrderTotal } from '@/apis/order'
+import { getPointsSigninCycle } from '@/apis/points'
+import { getIsShowProxyPay, queryProxyPayPageFlag } from '@/apis/proxyPay'
+import { AssetApi, BankPayApi, CustomerApi } from '@/apis/tables'
+import { getStaffAccountBalance, queryGiftCardList, queryPaySlipNoViewInfo, queryStaffBalanceAll, queryStaffInfo } from '@/apis/user'
+import { shouldShowGuide } from '@/components/GuideImages/guideState'
+import { memberType } from '@/components/Tabbar/tabbarRules'
+import { ProductCode, useCustomerProduct } from '@/hooks/useCustomerProduct'
+import { amount } from '@/plugins/amount'
+import { STATIC_URL } from '@/settings'
+import { appStore } from '@/store'
+import type { MemberInfo, SalaryViewInfo, StaffAccount, UserInfo } from '@/store/types'
+import { loadMemberInfo, loadUserInfo } from '@/utils/auth'
+import { dfAccountTag, ORDER_TYPE_LIST, orderListUrl, setOrderCounts, type CreditBill } from '@/utils/constants'
+import { AppEvent, eventBus } from '@/utils/eventBus'
+import { logDev } from '@/utils/log'
+import { encodeJsonParam, navigateTo } from '@/utils/navigation'
+import { requestPost } from '@/utils/request'
+import { getUserInfo, virtualEnterpriseId } from '@/utils/session'
+
+import { headerOpacity } from '../home/homeNav'
+
+export { headerOpacity }
+export { ORDER_TYPE_LIST, orderListUrl }
+
+// ---- fixed tables --------------------------------------------------------------------------
+
+export type MenuId = 'ta' | 'import' | 'invite' | 'sequence'
+
+export interface MineMenuItem {
+  id: MenuId
+  tit: string
+  goTo: string
+  iconUrl: string
+}
+
+export const MINE_MENU: readonly MineMenuItem[] = [
+  { id: 'ta', tit: 'Ta人代付', goTo: '/subpackages/mine/pages/invoice/index', iconUrl: '/icon/icon_mine_ta.png' },
+  { id: 'import', tit: '发票导入记录', goTo: '/pages/invoiceImportRecord/index', iconUrl: '/icon/icon_mine_import.png' },
+  { id: 'invite', tit: '企业邀请', goTo: '/subpackages/mine/pages/invitingEnterprise/index', iconUrl: '/icon/icon_mine_invite.png' },
+  { id: 'sequence', tit: '付款顺序', goTo: '/subpackages/mine/pages/paySort/index', iconUrl: '/icon/icon_mine_sequence.png' },
+]
+
+/** The Alipay mini program cannot take enterprise invitations. */
+export const showByPlatform = (item: MineMenuItem, alipay: boolean) => !(alipay && item.id === 'invite')
+
+export const PAGES = {
+  setting: '/subpackages/mine/pages/setting/index',
+  personal: '/subpackages/mine/pages/personal/index',
+  vipOpen: '/subpackages/mine/pages/vip/open',
+  vipCentre: '/subpackages/mine/pages/vip/index',
+  userPoint: '/subpackages/mine/pages/userPoint/index',
+  giftCard: '/subpackages/mine/pages/giftCard/index',
+  coupon: '/subpackages/mine/pages/myCoupon/index',
+  bankCard: '/subpackages/mine/pages/bankCard/index',
+  creditOpened: '/subpackages/scene/credit/index',
+  creditUnopened: '/subpackages/scene/credit/unOpen',
+  bills: '/subpackages/bill/pages/index',
+  officialSubsidy: '/subpackages/mine/pages/myOfficialSubsidy/index',
+  cash: '/subpackages/mine/pages/myCash/index',
+  specialDetail: '/subpackages/mine/pages/mySpecialSubsidy/detail',
+  specialList: '/subpackages/mine/pages/mySpecialSubsidy/index',
+  budgetDetail: '/subpackages/mine/pages/myBudgetSubsidy/detail',
+  budgetList: '/subpackages/mine/pages/myBudgetSubsidy/index',
+  payAnother: '/subpackages/mine/pages/payAnother/index',
+  payAnotherInvite: '/subpackages/mine/pages/payAnother/invite',
+  salaryDetail: '/subpackages/mine/pages/salary/detail',
+  salaryList: '/subpackages/mine/pages/salary/list',
+} as const
+
+export const POINTS_ACCOUNT_TYPE = '1108'
+export const GIFT_CARD_USABLE = '3'
+export const GUIDE_CHECK_DELAY_MS = 500
+export const GUIDE_START_IMAGE = { url: STATIC_URL + '/guide/mine-1.png' }
+
+// ---- records --------------------------------------------------------------------------------
+
+export interface MineAccount extends StaffAccount {
+  type?: string
+  name?: string
+  accountCategoryCode?: string
+}
+
+export interface MineAccounts {
+  gongwu?: MineAccount
+  xianjin?: MineAccount
+  /** kept for the record's shape; the page does not draw it */
+  dianfu: Record<string, unknown>
+  zhuanxiang: MineAccount[]
+  fuli: MineAccount[]
+  yusuan: MineAccount[]
+  baoxiao?: MineAccount
+}
+
+export interface CreditAccountInfo {
+  availableBalance?: number | string | null
+  totalBalance?: number | string | null
+  [key: string]: unknown
+}
+
+export interface Envelope<T = unknown> {
+  code?: number | string
+  success?: boolean
+  data?: T
+  msg?: string
+}
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+const isOk = (res: Envelope | null | undefined) => Number(res?.code) === 0
+
+export const emptyAccounts = (): MineAccounts => ({ dianfu: {}, zhuanxiang: [], fuli: [], yusuan: [] })
+
+// the list answers the type and category under both names; either is read
+const typeOf = (a: MineAccount) => String(a.type ?? a.accountType ?? '')
+const categoryOf = (a: MineAccount) => String(a.accountCategoryCode ?? a.category ?? '')
+export const accountName = (a: MineAccount | undefined) => String(a?.name ?? a?.accountName ?? '')
+
+/** The account rows of `queryStaffBalanceAll` sorted into the page's groups. */
+export function groupAccounts(rows: unknown): MineAccounts {
+  const list = listOf<MineAccount>(rows).filter((a) => a && typeof a === 'object')
+  const ofCategory = (code: string) => list.filter((a) => categoryOf(a) === code)
+  return {
+    gongwu: list.find((a) => typeOf(a) === '2001'),
+    xianjin: list.find((a) => typeOf(a) === '1000'),
+    dianfu: {},
+    zhuanxiang: ofCategory('benefit'),
+    fuli: ofCategory('fuli'),
+    yusuan: ofCategory('travel'),
+    baoxiao: ofCategory('baoxiao')[0],
+  }
+}
+
+// ---- money ------------------------------------------------------------------------------------
+
+function decimalOf(value: unknown): Decimal | undefined {
+  if (value === null || value === undefined || value === '') return undefined
+  try {
+    const d = new Decimal(String(value).trim())
+    return d.isFinite() ? d : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Sum of `totalBalance` as plain decimal text; a missing or unreadable balance counts 0. */
+export function totalBalanceOf(accounts: MineAccount[] | null | undefined): string {
+  return listOf<MineAccount>(accounts)
+    .reduce((sum, a) => sum.plus(decimalOf(a?.totalBalance) ?? 0), new Decimal(0))
+    .toFixed()
+}
+
+export interface SplitAmount {
+  whole: string
+  /** digits after the point, empty when the value is not a number */
+  decimals: string
+}
+
+/** A balance as `$amount.format` writes it, cut into the whole part and the decimals. */
+export function splitAmount(value: unknown): SplitAmount {
+  const text = String(amount.format(value as never))
+  const dot = text.lastIndexOf('.')
+  return dot < 0 ? { whole: text, decimals: '' } : { whole: text.slice(0, dot), decimals: text.slice(dot + 1) }
+}
+
+/** Points are kept in yuan in account 1108: 100 points a yuan, written with two decimals. */
+export function pointsOf(totalBalance: unknown): string {
+  return (decimalOf(totalBalance) ?? new Decimal(0)).times(100).toFixed(2)
+}
+
+// ---- replies --------------------------------------------------------------------------------
+
+type SignItem = { todayFlag?: unknown; signed?: unknown }
+
+/** Today's sign-in is still open when today's item is not signed. */
+export function todaySignOpen(data: { itemList?: unknown } | null | undefined): boolean {
+  return listOf<SignItem>(data?.itemList).some((i) => Boolean(i?.todayFlag) && !i?.signed)
+}
+
+export function usableGiftCards(data: unknown): number {
+  return listOf<{ status?: unknown }>(data).filter((c) => String(c?.status) === GIFT_CARD_USABLE).length
+}
+
+export function bankCardCount(data: { total?: unknown } | null | undefined): number {
+  const n = Number(data?.total)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+export const salaryInfoOf = (data: unknown): SalaryViewInfo =>
+  data && typeof data === 'object' ? { isExist: Boolean((data as { isExist?: unknown }).isExist), id: (data as { id?: string | number }).id } : false
+
+// ---- membership -------------------------------------------------------------------------------
+
+export const firstMember = (user: UserInfo | null | undefined): MemberInfo | undefined => listOf<MemberInfo>(user?.memberList)[0]
+
+export function vipLevelClass(level: number | undefined): string {
+  return level === 1 || level === 2 || level === 3 ? 'mine-container' + level : ''
+}
+
+/** Colour of the compact header: the level's own, else the page's brand blue. */
+export function compactHeaderColor(level: number | undefined): string {
+  if (level === 2) return '#685BFB'
+  if (level === 3) return '#151313'
+  return '#2067D5'
+}
+
+/** The expiry date: the first 10 characters; a bare 14-digit time stamp is written as a date. */
+export function expireDate(expireTime: unknown): string {
+  const text = expireTime === null || expireTime === undefined ? '' : String(expireTime)
+  const stamp = /^(\d{4})(\d{2})(\d{2})\d{6}$/.exec(text)
+  return stamp ? `${stamp[1]}-${stamp[2]}-${stamp[3]}` : text.slice(0, 10)
+}
+
+export const memberName = (m: MemberInfo | undefined) => String(m?.name ?? m?.levelName ?? '')
+
+/** The line under the user block of levels 2 and 3. */
+export function memberExpiryLine(level: number | undefined, m: MemberInfo | undefined): { name: string; expiry: string } | undefined {
+  if (level === 2) return { name: memberName(m), expiry: expireDate(m?.expireTime) + '到期' }
+  if (level === 3) return { name: '尊享会员', expiry: expireDate(m?.expireTime) + ' 到期' }
+  return undefined
+}
+
+export const vipCentreUrl = (m: MemberInfo | undefined) => PAGES.vipCentre + '?type=' + String(m?.type ?? m?.level ?? '')
+
+/** The avatar under the static base, or the default head; an address made absolute upstream stays as it is. */
+export function avatarUrl(user: UserInfo): string {
+  const path = user.avatarUrl ? String(user.avatarUrl) : ''
+  if (/^https?:\/\//i.test(path)) return path
+  return STATIC_URL + (path || '/default-head.png')
+}
+
+export function authBadge(authStatus: unknown): { icon: string; text: string } {
+  const unverified = Number(authStatus) === 0 && authStatus !== null && authStatus !== undefined && authStatus !== ''
+  return {
+    icon: STATIC_URL + (unverified ? '/rz2.png' : '/rz1.png'),
+    text: unverified ? '未认证' : Number(authStatus) === 1 ? '已认证' : '',
+  }
+}
+
+// ---- credit line ------------------------------------------------------------------------------
+
+export type CreditTag = { text: string; kind: 'member' | 'closed' | 'overdue' | 'repay' }
+
+export function creditTag(info: CreditAccountInfo | undefined, bills: CreditBill[] | undefined, level: number | undefined): CreditTag | undefined {
+  const tag = dfAccountTag(info, bills)
+  if (tag === 1) return level === 1 ? { text: '会员', kind: 'member' } : { text: '未开通', kind: 'closed' }
+  if (tag === 2) return { text: '逾期待还', kind: 'overdue' }
+  if (tag === 3) return { text: '立即还款', kind: 'repay' }
+  return undefined
+}
+
+/** The figure of the credit item; none when the user has no line (nothing is drawn then). */
+export const creditFigure = (info: CreditAccountInfo | undefined): SplitAmount | undefined =>
+  info ? splitAmount(info.availableBalance) : undefined
+
+export const creditUrl = (info: CreditAccountInfo | undefined) => (info ? PAGES.creditOpened : PAGES.creditUnopened)
+
+// ---- quotas -------------------------------------------------------------------------------------
+
+export interface QuotaItem {
+  key: 'zhuanxiang' | 'fuli' | 'yusuan' | 'baoxiao'
+  /** element id of the item, where it has one */
+  elementId?: string
+  total: string
+  name: string
+  url: string
+}
+
+function groupItem(key: QuotaItem['key'], group: MineAccount[], fallbackName: string, detail: string, list: string): QuotaItem {
+  const single = group.length === 1
+  return {
+    key,
+    elementId: key === 'zhuanxiang' ? 'zhuanxiang' : undefined,
+    total: totalBalanceOf(group),
+    name: single ? accountName(group[0]) : fallbackName,
+    url: single ? detail + '?item=' + encodeJsonParam(group[0]) : list + '?list=' + encodeJsonParam(group),
+  }
+}
+
+/** The block shows only for benefit, welfare or budget accounts; reimbursement alone is not enough. */
+export const hasQuotas = (a: MineAccounts) => a.zhuanxiang.length > 0 || a.fuli.length > 0 || a.yusuan.length > 0
+
+export function quotaItems(a: MineAccounts): QuotaItem[] {
+  const items: QuotaItem[] = []
+  if (a.zhuanxiang.length) items.push(groupItem('zhuanxiang', a.zhuanxiang, '专项额度', PAGES.specialDetail, PAGES.specialList))
+  if (a.fuli.length) items.push(groupItem('fuli', a.fuli, '福利额度', PAGES.specialDetail, PAGES.specialList))
+  if (a.yusuan.length) items.push(groupItem('yusuan', a.yusuan, '预算额度', PAGES.budgetDetail, PAGES.budgetList))
+  if (a.baoxiao) {
+    items.push({
+      key: 'baoxiao',
+      total: totalBalanceOf([a.baoxiao]),
+      name: '报销额度',
+      url: PAGES.budgetDetail + '?item=' + encodeJsonParam(a.baoxiao),
+    })
+  }
+  return items
+}
+
+// ---- addresses of the taps ----------------------------------------------------------------------
+
+export function officialSubsidyUrl(account: MineAccount): string {
+  const item = { name: accountName(account), type: typeOf(account), totalBalance: account.totalBalance, balance: account.balance }
+  return PAGES.officialSubsidy + '?item=' + encodeJsonParam(item)
+}
+
+/** The cash page; without a successful reply there is no address. */
+export function cashUrl(account: MineAccount, res: Envelope<unknown> | null | undefined): string | undefined {
+  if (!res?.success) return undefined
+  const info = PAGES.cash + '?info=' + encodeJsonParam(account)
+  const row = listOf<{ sceneCode?: unknown }>(res.data)[0]
+  if (!row) return info
+  const codes = listOf<string>(row.sceneCode).map(String)
+  return info + '&isWithdraw=' + codes.includes('TX') + '&isRecharge=' + codes.includes('BYCZ')
+}
+
+export const payAnotherUrl = (res: Envelope<unknown> | null | undefined) => (isOk(res) && res?.data ? PAGES.payAnother : PAGES.payAnotherInvite)
+
+export function salaryUrl(info: SalaryViewInfo | null | undefined): string {
+  return info && info.isExist ? PAGES.salaryDetail + '?id=' + (info.id ?? '') : PAGES.salaryList
+}
+
+// ---- guide -------------------------------------------------------------------------------------
+
+export interface GuideStep {
+  element: string
+  title: string
+  content: string
+  prevText: string
+  nextText: string
+  hidePrev: boolean
+  hideNext: boolean
+}
+
+export interface GuideSettings {
+  pageType: 'Mine'
+  customSkip: true
+  customNext: false
+  guideList: GuideStep[]
+}
+
+const step = (element: string, title: string, content: string, back: boolean): GuideStep => ({
+  element,
+  title,
+  content,
+  prevText: back ? '上一步' : '',
+  nextText: '下一步',
+  hidePrev: !back,
+  hideNext: false,
+})
+
+const ALL_STEPS: readonly GuideStep[] = [
+  step('#zichan', '', '积分、优惠券、各种福利享不停', false),
+  step('#gongwuedu', '', '企业备用金，平台消费既报销，公务卡消费上传发票', true),
+  step('#xianjinyue', '', '报销款发放至“余额”，余额任意消费免核销', true),
+  step('#wodezhangdan', '', '消费明细随时可查, 因公消费后记得常来这里哦', true),
+  step('#wodebuzhu', '我的额度', '额度展示，消费明细一览无余', true),
+  step('#wodedingdan', '', '消费订单随时查', false),
+]
+
+/**
+ * The steps whose target the page draws; a step over a missing block would point at nothing.
+ * The first step kept never offers a way back.
+ */
+export function guideSteps(drawn: { gongwu: boolean; xianjin: boolean; quotas: boolean }): GuideStep[] {
+  const missing = new Set<string>()
+  if (!drawn.gongwu) missing.add('#gongwuedu')
+  if (!drawn.xianjin) missing.add('#xianjinyue')
+  if (!drawn.quotas) missing.add('#wodebuzhu')
+  return ALL_STEPS.filter((s) => !missing.has(s.element)).map((s, i) => (i === 0 ? { ...s, hidePrev: true, prevText: '' } : { ...s }))
+}
+
+export const guideSettings = (guideList: GuideStep[] = []): GuideSettings => ({ pageType: 'Mine', customSkip: true, customNext: false, guideList })
+
+let systemStatusBar: number | undefined
+
+/** Status-bar height from the system information, read once. */
+export function systemStatusBarHeight(): number {
+  if (systemStatusBar === undefined) {
+    try {
+      systemStatusBar = Number(uni.getSystemInfoSync().statusBarHeight) || 0
+    } catch {
+      systemStatusBar = 0
+    }
+  }
+  return systemStatusBar
+}
+
+// ---- the page's state and loads -------------------------------------------------------------------
+
+export interface MineState {
+  virtualEnterpriseId: number
+  account: MineAccounts
+  navigationHeight: number
+  navigationOpacity: number
+  showOtherDialog: boolean
+  staffInfo: UserInfo
+  userPoint: string | number
+  userInfo: UserInfo
+  creditAccountInfo: CreditAccountInfo | undefined
+  creditBillInfo: CreditBill[] | undefined
+  payAnotherShow: boolean
+  step: GuideSettings
+  showGuide: boolean
+  guideCurrent: number
+  showGuideStartImages: boolean
+  isTodaySign: boolean
+  bankNum: number
+  giftCardNum: number
+  salaryViewInfo: SalaryViewInfo
+  vipLevel: number | undefined
+  memberInfo: MemberInfo | undefined
+}
+
+async function settle(name: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run()
+  } catch (e) {
+    // one failed load must not stop the others
+    logDev('mine: ' + name + ' failed', e)
+  }
+}
+
+const hasId = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+export function useMine(options: { alipay?: () => boolean } = {}) {
+  const store = appStore()
+  const { isAvailable, refresh: refreshProducts } = useCustomerProduct()
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  const state = reactive<MineState>({
+    virtualEnterpriseId,
+    account: emptyAccounts(),
+    navigationHeight: 44,
+    navigationOpacity: 0,
+    showOtherDialog: true,
+    staffInfo: {},
+    userPoint: 0,
+    userInfo: {},
+    creditAccountInfo: {},
+    creditBillInfo: undefined,
+    payAnotherShow: false,
+    step: guideSettings(),
+    showGuide: false,
+    guideCurrent: 0,
+    showGuideStartImages: false,
+    isTodaySign: false,
+    bankNum: 0,
+    giftCardNum: 0,
+    salaryViewInfo: store.salaryViewInfo,
+    vipLevel: 1,
+    memberInfo: undefined,
+  })
+
+  // the amount switch is the store's, so every page that masks amounts follows it
+  const subsidyState = computed({
+    get: () => Boolean(store.subsidyState),
+    set: (shown: boolean) => store.SET_SUBSIDY_STATE(shown),
+  })
+  const totalZhuanxiangAmount = computed(() => totalBalanceOf(state.account.zhuanxiang))
+  const totalFuliAmount = computed(() => totalBalanceOf(state.account.fuli))
+  const totalYusuanAmount = computed(() => totalBalanceOf(state.account.yusuan))
+  const getVipLevelClass = computed(() => vipLevelClass(state.vipLevel))
+  const disabledTabbar = computed(() => state.showGuideStartImages || state.showGuide)
+  const menu = computed(() => MINE_MENU.filter((m) => showByPlatform(m, options.alipay?.() ?? false)))
+  const quotas = computed(() => quotaItems(state.account))
+  const showQuotas = computed(() => hasQuotas(state.account))
+  const credit = computed(() => ({
+    tag: creditTag(state.creditAccountInfo, state.creditBillInfo, state.vipLevel),
+    figure: creditFigure(state.creditAccountInfo),
+  }))
+
+  function takeMember() {
+    state.memberInfo = firstMember(state.userInfo)
+    state.vipLevel = memberType(state.userInfo)
+  }
+
+  function later(ms: number, run: () => void) {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      run()
+    }, ms)
+    timers.add(t)
+  }
+
+  // ---- guide ----
+
+  /** Offers the start image when the guide is unanswered and nothing else is on screen. */
+  function getElementHeight() {
+    if (!shouldShowGuide('Mine') || !state.showOtherDialog || state.showGuide) return
+    state.step = guideSettings(
+      guideSteps({ gongwu: Boolean(state.account.gongwu), xianjin: Boolean(state.account.xianjin), quotas: hasQuotas(state.account) }),
+    )
+    if (state.step.guideList.length) state.showGuideStartImages = true
+  }
+
+  const scheduleGuideCheck = () =>
+    later(GUIDE_CHECK_DELAY_MS, () => {
+      if (!state.showGuide) getElementHeight()
+    })
+
+  function closeStartImage() {
+    state.showGuideStartImages = false
+  }
+
+  function startStepGuide() {
+    state.showGuideStartImages = false
+    state.guideCurrent = 0
+    state.showGuide = true
+  }
+
+  function closeGuide() {
+    state.showGuide = false
+    state.guideCurrent = 0
+  }
+
+  function guideNext() {
+    if (state.guideCurrent < state.step.guideList.length - 1) state.guideCurrent++
+    else closeGuide()
+  }
+
+  function guidePrev() {
+    if (state.guideCurrent > 0) state.guideCurrent--
+  }
+
+  /** The tab bar's import popup opened (true) or closed: any guide on screen ends. */
+  function changeShowPopup(open: boolean) {
+    state.showOtherDialog = !open
+    state.showGuide = false
+    state.showGuideStartImages = false
+  }
+
+  // ---- loads ----
+
+  async function handleRequestPointNum() {
+    const { staffId } = getUserInfo()
+    if (!hasId(staffId)) return
+    const res = await getStaffAccountBalance({ staffId: staffId!, accountType: POINTS_ACCOUNT_TYPE }, { showToast: false })
+    if (isOk(res)) state.userPoint = pointsOf(res.data?.totalBalance)
+  }
+
+  async function handleSignCycle() {
+    const res = await getPointsSigninCycle({ userId: getUserInfo().userId as string | number })
+    if (isOk(res)) state.isTodaySign = todaySignOpen(res.data)
+  }
+
+  async function queryUserSalaryViewInfo() {
+    const staffId = state.userInfo.staffId
+    if (!hasId(staffId)) return
+    const res = await queryPaySlipNoViewInfo({ staffId: staffId! })
+    if (!isOk(res)) return
+    state.salaryViewInfo = salaryInfoOf(res.data)
+    store.SET_SALARY_VIEW_INFO(state.salaryViewInfo)
+    // the tab bar's red dot reads the store
+    eventBus.emit(AppEvent.RELOAD_SALARY_VIEW_INFO, { reload: true })
+  }
+
+  async function queryCreditAccountRecentBillInfo() {
+    const res: Envelope<{ data?: CreditBill[] }> = await requestPost(AssetApi.queryCreditAccountInfo, {
+      pageSize: 1000,
+      userId: state.userInfo.userId,
+      recentBill: true,
+    })
+    // an answered empty list replaces the old bills, so a settled or switched-away bill leaves no tag
+    if (isOk(res)) state.creditBillInfo = listOf<CreditBill>(res.data?.data)
+  }
+
+  async function fetchCreditStatus() {
+    const res: Envelope = await requestPost(AssetApi.getCreditAccountInfo, { userId: state.userInfo.userId })
+    if (res?.success) scheduleGuideCheck()
+  }
+
+  async function fetchCreditStatus2() {
+    const res: Envelope<CreditAccountInfo | null> = await requestPost(AssetApi.getCreditAccountInfo2, { userId: state.userInfo.userId })
+    if (!res?.success) return
+    state.creditAccountInfo = res.data && typeof res.data === 'object' ? res.data : undefined
+    scheduleGuideCheck()
+  }
+
+  async function initAccount() {
+    const { staffId } = getUserInfo()
+    if (!hasId(staffId)) return
+    const res = await queryStaffBalanceAll({ staffId: staffId!, accountCategoryCodeList: [], accountTypeList: [] })
+    if (isOk(res)) state.account = groupAccounts(res.data)
+  }
+
+  async function reloadUserInfo() {
+    const [user, member] = await Promise.all([loadUserInfo(), loadMemberInfo()])
+    state.userInfo = { ...state.userInfo, ...(user || {}), ...(member || {}) }
+    takeMember()
+    store.SET_USER_INFO({ ...state.userInfo })
+  }
+
+  async function fetchStaffInfo() {
+    const res = await queryStaffInfo()
+    if (!isOk(res)) return
+    const staff = (res.data && typeof res.data === 'object' ? res.data : {}) as UserInfo
+    const before = state.userInfo.customerId
+    state.userInfo = { ...state.userInfo, ...staff }
+    store.SET_USER_INFO({ ...state.userInfo })
+    state.staffInfo = staff
+    if (String(staff.customerId) === String(before)) return
+    // the loads by staff id went out with the old (or a missing) staff record
+    await Promise.all([
+      settle('reloadUserInfo', reloadUserInfo),
+      settle('initAccount', initAccount),
+      settle('handleRequestPointNum', handleRequestPointNum),
+      settle('getGiftCardList', getGiftCardList),
+      settle('queryUserSalaryViewInfo', queryUserSalaryViewInfo),
+    ])
+  }
+
+  async function fetchTotalOrderNum() {
+    const res = await getOrderTotal()
+    if (isOk(res)) setOrderCounts(res.data || {})
+  }
+
+  async function loadShowPayAnother() {
+    // a start on this tab may come before anyone read the products
+    if (!store.customerProducts.length) await refreshProducts()
+    if (!isAvailable(ProductCode.TRDF)) return
+    const res = await getIsShowProxyPay()
+    if (isOk(res) && res.data === true) state.payAnotherShow = true
+  }
+
+  async function getCardList() {
+    const res: Envelope<{ total?: number }> = await requestPost(BankPayApi.getUserBankPayCardListByPage, { pageNum: 1, pageSize: 1000 })
+    if (isOk(res)) state.bankNum = bankCardCount(res.data)
+  }
+
+  async function getGiftCardList() {
+    const staffId = state.userInfo.staffId
+    if (!hasId(staffId)) return
+    const res = await queryGiftCardList({ staffId: staffId!, status: GIFT_CARD_USABLE }, { showToast: false })
+    if (isOk(res)) state.giftCardNum = usableGiftCards(res.data)
+  }
+
+  /** Every load of a show at once; none waits for another and a failure only stops itself. */
+  async function initPage() {
+    state.userInfo = getUserInfo()
+    const loads: Array<[string, () => Promise<unknown>]> = [
+      ['handleRequestPointNum', handleRequestPointNum],
+      ['handleSignCycle', handleSignCycle],
+      ['queryUserSalaryViewInfo', queryUserSalaryViewInfo],
+      ['queryCreditAccountRecentBillInfo', queryCreditAccountRecentBillInfo],
+      ['fetchCreditStatus', fetchCreditStatus],
+      ['fetchCreditStatus2', fetchCreditStatus2],
+      ['fetchStaffInfo', fetchStaffInfo],
+      ['fetchTotalOrderNum', fetchTotalOrderNum],
+      ['loadShowPayAnother', loadShowPayAnother],
+      ['getCardList', getCardList],
+      ['getGiftCardList', getGiftCardList],
+      ['initAccount', initAccount],
+    ]
+    const running = loads.map(([name, run]) => settle(name, run))
+    await nextTick()
+    takeMember()
+    await Promise.all(running)
+  }
+
+  // ---- taps ----
+
+  const goToPage = (url: string | undefined) => {
+    if (url) navigateTo(url)
+  }
+
+  function handleSubsidyState(shown: boolean) {
+    subsidyState.value = shown
+  }
+
+  const handleToSubsidy = () => {
+    if (state.account.gongwu) navigateTo(officialSubsidyUrl(state.account.gongwu))
+  }
+
+  async function handleToCash() {
+    const cash = state.account.xianjin
+    if (!cash) return
+    const res: Envelope = await requestPost(CustomerApi.accountSceneCondition, { customerId: state.userInfo.customerId, accountType: ['1000'] })
+    goToPage(cashUrl(cash, res))
+  }
+
+  async function goToPayAnotherPage() {
+    navigateTo(payAnotherUrl(await queryProxyPayPageFlag()))
+  }
+
+  function toFuncPage(item: MineMenuItem) {
+    if (item.id === 'ta') return void goToPayAnotherPage()
+    goToPage(item.goTo)
+  }
+
+  const goSalary = () => navigateTo(salaryUrl(state.salaryViewInfo))
+  const openCredit = () => navigateTo(creditUrl(state.creditAccountInfo))
+  const openOrder = (position: number) => navigateTo(orderListUrl(position))
+
+  function onPageScroll(scrollTop: number) {
+    state.navigationOpacity = headerOpacity(scrollTop)
+  }
+
+  function dispose() {
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  }
+
+  return {
+    state,
+    subsidyState,
+    totalZhuanxiangAmount,
+    totalFuliAmount,
+    totalYusuanAmount,
+    getVipLevelClass,
+    disabledTabbar,
+    menu,
+    quotas,
+    showQuotas,
+    credit,
+    orders: ORDER_TYPE_LIST,
+    initPage,
+    reloadUserInfo,
+    initAccount,
+    getElementHeight,
+    closeStartImage,
+    startStepGuide,
+    closeGuide,
+    guideNext,
+    guidePrev,
+    changeShowPopup,
+    handleSubsidyState,
+    handleToSubsidy,
+    handleToCash,
+    goToPayAnotherPage,
+    toFuncPage,
+    goSalary,
+    goToPage,
+    openCredit,
+    openOrder,
+    onPageScroll,
+    dispose,
+  }
+}
