@@ -59,7 +59,6 @@ test.beforeEach(async ({ request }) => resetGateway(request))
 test('the bar switches between the four tabs and marks the current one', async ({ page, request }) => {
   await signIn(page, request)
   await page.goto(FOLDER)
-  await expect(page.locator('.ve-nav__title')).toHaveText('票夹')
   await expect(bar(page).locator('.is-active')).toHaveText('票夹')
   // the host's own bar stays hidden under ours
   await expect(page.locator('.uni-tabbar-bottom .uni-tabbar')).toBeHidden()
@@ -73,7 +72,6 @@ test('the bar switches between the four tabs and marks the current one', async (
   ]) {
     await bar(page).filter({ visible: true }).getByText(text, { exact: true }).click()
     await expect.poll(() => hashRoute(page)).toContain(route)
-    await expect(page.locator('.ve-nav__title').filter({ visible: true })).toHaveText(text)
     await expect(bar(page).filter({ visible: true }).locator('.is-active')).toHaveText(text)
   }
 

@@ -5,6 +5,15 @@ import { closeWebviewPage, createWebviewPage, isLoadableUrl } from './address'
 
 export const webviewStyles = { progress: { color: '#2067D5' } }
 
+/** The app runs remote content in a child view of the page's own; elsewhere there is none. */
+function childWebview(): { close(): void } | undefined {
+  // #ifdef APP-PLUS
+  const pages = getCurrentPages()
+  return (pages[pages.length - 1] as any)?.$getAppWebview?.()?.children?.()[0]
+  // #endif
+  return undefined
+}
+
 export function useWebviewPage(options: { allowXc: boolean; defaultTitle?: string }) {
   const src = ref('')
   const ready = ref(false)
@@ -22,15 +31,7 @@ export function useWebviewPage(options: { allowXc: boolean; defaultTitle?: strin
   })
   onUnload(() => page.dispose())
 
-  onNavigationBarButtonTap(() => {
-    let child: { close(): void } | undefined
-    // #ifdef APP-PLUS
-    const pages = getCurrentPages()
-    const current = (pages[pages.length - 1] as any)?.$getAppWebview?.()
-    child = current?.children?.()[0]
-    // #endif
-    closeWebviewPage(child, () => uni.navigateBack())
-  })
+  onNavigationBarButtonTap(() => closeWebviewPage(childWebview(), () => uni.navigateBack()))
 
   return { src, ready, loadable, onWebLoad: () => page.webLoaded() }
 }
