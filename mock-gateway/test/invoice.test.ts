@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_USER_ID, EXPENSE_TYPES, MONTH_COUNT, seedInvoices } from '../src/fixtures/invoices.js'
+import { DEMO_USER_ID, EXPENSE_TYPES, MIN_UNREIMBURSED, MONTH_COUNT, seedInvoices } from '../src/fixtures/invoices.js'
 import { SECOND_MOBILE } from '../src/fixtures/users.js'
 import { startGateway, type Loose } from './helpers.js'
 
@@ -42,6 +42,9 @@ describe('seed', () => {
   it('is the same on every call and covers what the folder shows', () => {
     expect(seedInvoices()).toEqual(seedInvoices())
     expect(mine.length).toBeGreaterThanOrEqual(300)
+    expect(mine.filter((i) => i.status !== 3).length).toBeGreaterThanOrEqual(MIN_UNREIMBURSED)
+    // the filter bar sends every type name it offers: an invoice without one would never be listed
+    expect(mine.every((i) => i.expenseTypeName !== '')).toBe(true)
     expect(new Set(mine.map((i) => i.invoiceDate.slice(0, 7))).size).toBe(MONTH_COUNT)
     expect(new Set(mine.map((i) => i.buyerName)).size).toBeGreaterThanOrEqual(3)
     expect(EXPENSE_TYPES.map((t) => t.id)).toEqual(expect.arrayContaining([99, 95, 92]))
@@ -81,6 +84,15 @@ describe('invoice list', () => {
         expect(cents(g.totalAmount)).toBe(sum)
       }
     }
+  })
+
+  it('lists every unreimbursed invoice under the filter bar\'s first record: all titles, every offered type', async () => {
+    const titles = (await gw.call('/user-api/voucher-service/invoice/buyer/list', undefined, { token, method: 'GET' })).body.data
+    const types = (await api('/voucher-service/invoice/expense/type/list', { buyerName: [], statusList: ['1', '2'], accountType: null })).body.data.enable
+    const first = { sortColumnCode: 2, buyerName: titles, subject: '', expenseTypeList: types, minTotalAmount: '', maxTotalAmount: '', startTime: '', endTime: '', statusList: ['1', '2'] }
+    const { body } = await api('/voucher-service/invoice/list', { pageNum: 1, pageSize: 10, ...first })
+    expect(body.data.total).toBe((await api('/voucher-service/invoice/getUnReimbursedNum', {})).body.data)
+    expect(body.data.total).toBeGreaterThanOrEqual(300)
   })
 
   it('sorts by import date unless asked for the invoice date, newest first', async () => {
@@ -204,6 +216,11 @@ describe('one invoice', () => {
 })
 
 describe('expense types', () => {
+  it('lists the enterprise\'s types for the picker, with the ids invoices hold', async () => {
+    const { body } = await api('/customer-service/fee/type/query/condition', { customerId: 20001 })
+    expect(body.data).toEqual(EXPENSE_TYPES.map(({ id, name }) => ({ id, name })))
+  })
+
   it('marks a hand-made change as risk 2 but keeps the photo risk 1', async () => {
     const rows = rowsOf(await allPages({ statusList: ['1'] }, 400))
     const plain = rows.find((r: Loose) => !r.riskType && r.expenseType !== 92)
@@ -339,5 +356,25 @@ describe('reimbursement vouchers', () => {
       expect(cents(v.totalInvoice)).toBe(sum)
       expect(v.countInvoice).toBe(v.invoiceIds.length)
     }
+  })
+})
+
+describe('invoice titles', () => {
+  const titles = (body: Record<string, unknown>, t = token) => api('/user-service/invoice/manager/getUserInvoiceListByPage', body, t)
+
+  it('pages the user\'s own titles, platform titles first, without the owner field', async () => {
+    const first = (await titles({ pageNum: 1, pageSize: 10, userId: DEMO_USER_ID })).body.data
+    const second = (await titles({ pageNum: 2, pageSize: 10, userId: DEMO_USER_ID })).body.data
+    expect(first.total).toBeGreaterThan(10)
+    const rows = [...first.data, ...second.data]
+    expect(rows).toHaveLength(first.total)
+    expect(rows[0]).toMatchObject({ name: '星河科技有限公司', isPlatform: 1, taxNo: expect.stringMatching(/^91310\d{13}$/) })
+    expect(rows.every((r: Loose) => !('userId' in r) && typeof r.bank === 'string' && typeof r.accountNo === 'string')).toBe(true)
+    const other = await gw.signIn(SECOND_MOBILE)
+    expect((await titles({ pageNum: 1, pageSize: 10 }, other)).body.data.data.map((r: Loose) => r.name)).toEqual(['远山贸易有限公司'])
+  })
+
+  it('refuses to list the titles of another user', async () => {
+    expect((await titles({ pageNum: 1, pageSize: 10, userId: DEMO_USER_ID + 1 })).body).toMatchObject({ code: 20000, msg: '无权查看' })
   })
 })

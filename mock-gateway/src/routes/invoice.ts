@@ -1,5 +1,6 @@
 // Invoice folder of the voucher service: list, detail, edit, delete, expense types, attachments,
-// scan import and the reimbursement vouchers, over the seed of fixtures/invoices.ts.
+// scan import, the reimbursement vouchers and the user's invoice titles, over the seed of
+// fixtures/invoices.ts.
 //
 // Scan import ("/voucher-service/invoice/import/scanner") answers by the uploaded file's name
 // (case-insensitive), so browser tests choose the outcome by naming the file they upload:
@@ -30,7 +31,7 @@ import {
 import type { UploadedFile } from '../multipart.js'
 import { encodePng } from '../png.js'
 import type { Ctx, Router } from '../router.js'
-import type { GatewayState } from '../state.js'
+import { GATEWAY_PREFIX, type GatewayState } from '../state.js'
 import { businessError, text } from './common.js'
 
 interface InvoiceStore extends InvoiceSeed {
@@ -52,6 +53,7 @@ export function invoiceStore(state: GatewayState): InvoiceStore {
 }
 
 const UNREIMBURSED = [1, 2]
+const FEE_TYPES = '/customer-service/fee/type/query/condition'
 const QUOTA_OPS = ['taxi_ticket', 'quota_invoice', 'toll_invoice']
 const KNOWN_OPS = ['invoice', 'train_ticket', ...QUOTA_OPS]
 const REMARKS_LIMIT = 100
@@ -575,4 +577,18 @@ export function registerInvoice(router: Router): void {
         })
       return page(rows, ctx.body.pageNum, ctx.body.pageSize)
     })
+
+    .op('/user-service/invoice/manager/getUserInvoiceListByPage', (ctx) => {
+      if (!blank(ctx.body.userId) && Number(ctx.body.userId) !== ctx.userId) throw businessError('无权查看')
+      const rows = invoiceStore(ctx.state)
+        .titles.filter((t) => t.userId === ctx.userId)
+        .sort((a, b) => b.isPlatform - a.isPlatform || a.id - b.id)
+        .map(({ userId: _owner, ...title }) => title)
+      return page(rows, ctx.body.pageNum, ctx.body.pageSize)
+    })
+
+  // the enterprise's expense types for the type picker; the customer service may come to answer it itself
+  if (!router.match('POST', GATEWAY_PREFIX + FEE_TYPES)) {
+    router.op(FEE_TYPES, () => EXPENSE_TYPES.map(({ id, name }) => ({ id, name })))
+  }
 }
