@@ -8,6 +8,7 @@ import { MINE_GUIDE_TYPE, SUBSIDY_STATE } from '@/store/keys'
 import type { UserInfo } from '@/store/types'
 import { clearOrderCounts, ORDER_TYPE_LIST } from '@/utils/constants'
 import { parseJsonParam } from '@/utils/navigation'
+import { getUserInfo } from '@/utils/session'
 import { resetPlatformCache } from '@/utils/platform'
 import {
   cashUrl,
@@ -302,6 +303,17 @@ describe('loads of a show', () => {
     ])
     expect(ORDER_TYPE_LIST.map((o) => o.num)).toEqual([0, 2, 1, 0, 0])
     expect(s.vipLevel).toBe(1)
+  })
+
+  it('drops the points of the previous enterprise when the new one has none to load', async () => {
+    const mine = useMine()
+    await mine.initPage()
+    expect(amount.format3(mine.state.userPoint)).toBe('1,234')
+    appStore().SET_USER_INFO({ ...getUserInfo(), staffId: 30002, customerId: 20002 })
+    uniControl.route('/user-service/user/staff/account/balance', refused())
+    await mine.initPage()
+    await flushPromises()
+    expect(amount.format3(mine.state.userPoint)).toBe('0')
   })
 
   it('keeps going when some loads fail, and a failed load leaves the earlier value', async () => {

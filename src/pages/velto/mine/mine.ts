@@ -534,11 +534,16 @@ export function useMine(options: { alipay?: () => boolean } = {}) {
 
   // ---- loads ----
 
+  // whose points are on screen: a failed load keeps them only for the same staff member
+  let pointsStaffId: unknown
+
   async function handleRequestPointNum() {
     const { staffId } = getUserInfo()
     if (!hasId(staffId)) return
     const res = await getStaffAccountBalance({ staffId: staffId!, accountType: POINTS_ACCOUNT_TYPE }, { showToast: false })
     if (isOk(res)) state.userPoint = pointsOf(res.data?.totalBalance)
+    else if (String(pointsStaffId) !== String(staffId)) state.userPoint = pointsOf(0)
+    pointsStaffId = staffId
   }
 
   async function handleSignCycle() {
