@@ -114,7 +114,30 @@ test('the expense type of a card changes through the type sheet', async ({ page,
   await expect(card.locator('.card__risk')).toBeVisible()
   const saved = await gatewayRequests(request, '/user-api/voucher-service/invoice/edit/expense/type')
   expect(saved).toHaveLength(1)
-  expect(saved[0].body).toMatchObject({ id: Number(await card.getAttribute('data-id')) })
+  const id = await card.getAttribute('data-id')
+  expect(saved[0].body).toMatchObject({ id: Number(id) })
+  // the change is the gateway's, not only the card's
+  await page.reload()
+  await expect(page.locator(`.invoice-list .card[data-id="${id}"] .card__chip-text`)).toHaveText(target)
+})
+
+test('the filter panel narrows by subject and amount, and a filter without match shows the empty block', async ({ page, request }) => {
+  await openFolder(page, request)
+  const filterItem = page.locator('.filter-tab__item').filter({ hasText: '筛选' })
+  await filterItem.click()
+  await page.locator('.filter-tab__input--min input').fill('500')
+  await page.locator('.filter-tab__btn--apply').click()
+  await expect(cards(page).first()).toBeVisible()
+  expect((await listBodies(request)).at(-1)).toMatchObject({ pageNum: 1, minTotalAmount: '500' })
+  const amounts = await page.locator('.invoice-list .card__amount').allTextContents()
+  expect(amounts.length).toBeGreaterThan(0)
+  for (const a of amounts) expect(Number(a.replace(/[¥,]/g, ''))).toBeGreaterThanOrEqual(500)
+
+  await filterItem.click()
+  await page.locator('.filter-tab__input--subject input').fill('没有这种科目')
+  await page.locator('.filter-tab__btn--apply').click()
+  await expect(page.getByText('您还没有导入发票，可点击下方“+”按钮导入')).toBeVisible()
+  await expect(cards(page)).toHaveCount(0)
 })
 
 test('the card icon opens the invoice titles as cards', async ({ page, request }) => {
