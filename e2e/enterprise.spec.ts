@@ -1,16 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoToken, GATEWAY, gatewayRequests, hashRoute, resetGateway, seedToken } from './helpers'
+import { demoToken, gatewayRequests, hashRoute, resetGateway, seedToken, signedInRecord } from './helpers'
 
 const SETTING = '/#/subpackages/mine/pages/setting/index'
 const PRIVACY = '/#/subpackages/mine/pages/privacy/index'
 const ENTERPRISE = '/#/subpackages/mine/pages/enterprise/index'
-
-/** The signed-in record the sign-in page would have stored: user overlaid by staff. */
-async function signedInRecord(request: APIRequestContext, token: { tokenName: string; tokenValue: string }) {
-  const headers = { [token.tokenName]: token.tokenValue }
-  const read = async (path: string) => (await (await request.post(GATEWAY + '/user-api' + path, { headers, data: {} })).json()).data
-  return { ...(await read('/user-service/user/info')), ...(await read('/customer-service/staff/info')) }
-}
 
 async function signIn(page: Page, request: APIRequestContext) {
   const token = await demoToken(request)

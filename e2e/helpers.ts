@@ -54,3 +54,19 @@ export function hashRoute(page: Page): string {
 
 /** The home tab: the entry page shows as "#/" when reached by a relaunch. */
 export const HOME_ROUTE = /^#\/(pages\/velto\/home\/index)?(\?.*)?$/
+
+/** The record a real sign-in stores: the user overlaid by the staff record. */
+export async function signedInRecord(request: APIRequestContext, token: { tokenName: string; tokenValue: string }) {
+  const headers = { [token.tokenName]: token.tokenValue }
+  const read = async (path: string) => (await (await request.post(GATEWAY + '/user-api' + path, { headers, data: {} })).json()).data
+  return { ...(await read('/user-service/user/info')), ...(await read('/customer-service/staff/info')) }
+}
+
+/** Writes storage keys once per tab, before the app's code runs (a reload keeps what the app wrote). */
+export async function seedStorage(page: Page, entries: Record<string, string>) {
+  await page.addInitScript((kv) => {
+    if (sessionStorage.getItem('__storageSeeded')) return
+    for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v)
+    sessionStorage.setItem('__storageSeeded', '1')
+  }, entries)
+}

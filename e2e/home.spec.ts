@@ -1,15 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoToken, GATEWAY, hashRoute, resetGateway, seedToken } from './helpers'
+import { demoToken, GATEWAY, hashRoute, resetGateway, seedToken, seedStorage } from './helpers'
 
 async function signIn(page: Page, request: APIRequestContext, extra: Record<string, string> = {}) {
   const token = await demoToken(request)
   await seedToken(page, token)
-  await page.addInitScript((kv) => {
-    if (!sessionStorage.getItem('__extraSeeded')) {
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v)
-      sessionStorage.setItem('__extraSeeded', '1')
-    }
-  }, { HomeGuideType: 'done', ...extra })
+  await seedStorage(page, { HomeGuideType: 'done', ...extra })
 }
 
 // uni keeps booleans in storage as a typed record

@@ -1,15 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoToken, GATEWAY, gatewayRequests, resetGateway, seedToken } from './helpers'
+import { demoToken, gatewayRequests, resetGateway, seedToken, signedInRecord } from './helpers'
 
 const FOLDER = '/#/pages/invoiceFolder/index'
 const LIST = '/user-api/voucher-service/invoice/list'
-
-/** The signed-in record the sign-in page would have stored: user overlaid by staff. */
-async function signedInRecord(request: APIRequestContext, token: { tokenName: string; tokenValue: string }) {
-  const headers = { [token.tokenName]: token.tokenValue }
-  const read = async (path: string) => (await (await request.post(GATEWAY + '/user-api' + path, { headers, data: {} })).json()).data
-  return { ...(await read('/user-service/user/info')), ...(await read('/customer-service/staff/info')) }
-}
 
 async function signIn(page: Page, request: APIRequestContext) {
   const token = await demoToken(request)

@@ -1,16 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoToken, hashRoute, resetGateway, seedToken } from './helpers'
+import { demoToken, hashRoute, resetGateway, seedToken, seedStorage } from './helpers'
 
 const MINE = '/#/pages/velto/mine/index'
 
 async function signIn(page: Page, request: APIRequestContext, extra: Record<string, string> = {}) {
   await seedToken(page, await demoToken(request))
-  await page.addInitScript((kv) => {
-    if (!sessionStorage.getItem('__extraSeeded')) {
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v)
-      sessionStorage.setItem('__extraSeeded', '1')
-    }
-  }, extra)
+  await seedStorage(page, extra)
 }
 
 // uni keeps booleans in storage as a typed record

@@ -1,17 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoToken, GATEWAY, gatewayRequests, hashRoute, resetGateway, seedToken } from './helpers'
+import { demoToken, gatewayRequests, hashRoute, resetGateway, seedToken, signedInRecord } from './helpers'
 
 const FOLDER = '/#/pages/invoiceFolder/index'
 const EMAIL = '13800138000@invoice.velto.example'
 // 1 x 1 transparent PNG; the stand-in gateway picks the scan outcome by the file's name
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
-
-/** The signed-in record the sign-in page would have stored: user overlaid by staff. */
-async function signedInRecord(request: APIRequestContext, token: { tokenName: string; tokenValue: string }) {
-  const headers = { [token.tokenName]: token.tokenValue }
-  const read = async (path: string) => (await (await request.post(GATEWAY + '/user-api' + path, { headers, data: {} })).json()).data
-  return { ...(await read('/user-service/user/info')), ...(await read('/customer-service/staff/info')) }
-}
 
 async function signIn(page: Page, request: APIRequestContext, addGuide: 'done' | '' = 'done') {
   const token = await demoToken(request)
