@@ -66,6 +66,11 @@ describe('token', () => {
       await gw.call('/user-api/user/logout', {}, { token })
       return token
     }],
+    ['account deleted', async () => {
+      const token = await gw.signIn()
+      await gw.call('/user-api/user-service/user/cancel', {}, { token })
+      return token
+    }],
     ['expired by the test API', async () => {
       const token = await gw.signIn()
       await gw.call('/__test__/expire-token', { token })

@@ -20,6 +20,11 @@ export function registerUser(router: Router): void {
       if (ctx.token) ctx.state.tokens.delete(ctx.token)
       return null
     })
+    // account deletion: the stand-in only ends the session; the seeded user stays for the next demo
+    .op('/user-service/user/cancel', (ctx) => {
+      if (ctx.token) ctx.state.tokens.delete(ctx.token)
+      return null
+    })
     .op('/user-service/user/info', (ctx) => {
       const user = currentUser(ctx)
       return { ...user, avatarUrl: ctx.url(user.avatarUrl) }
