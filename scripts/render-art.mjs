@@ -83,7 +83,10 @@ const OUT = [
   ['voucher_success.svg', 'mock-gateway/static/miniProgram/icon/voucher_success.png'],
   ['voucher_full_ticket.svg', 'mock-gateway/static/miniProgram/icon/voucher_full_ticket.png'],
   ['voucher_withdraw.svg', 'mock-gateway/static/miniProgram/icon/voucher_withdraw.png'],
-]// optional drawing names on the command line render only those
+  ['update_top.svg', 'mock-gateway/static/miniProgram/bg_top.png'],
+]
+
+// optional drawing names on the command line render only those
 const only = process.argv.slice(2)
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
