@@ -15,8 +15,13 @@ function chromiumPath(): string {
   return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : 'chromium'
 }
 
-export const APP_URL = 'http://localhost:5173'
-export const GATEWAY_URL = 'http://localhost:4010'
+// A lane (E2E_LANE=1..7) runs beside the default one on its own ports and build folder.
+const lane = Number(process.env.E2E_LANE ?? 0)
+const appPort = 5173 + lane
+const gatewayPort = 4010 + lane
+const h5Dir = lane ? `dist/lane${lane}/h5` : 'dist/build/h5'
+export const APP_URL = `http://localhost:${appPort}`
+export const GATEWAY_URL = `http://localhost:${gatewayPort}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -44,10 +49,10 @@ export default defineConfig({
       command: 'npx tsx mock-gateway/src/main.ts',
       url: GATEWAY_URL + '/__test__/requests',
       reuseExistingServer: !process.env.CI,
-      env: { MOCK_GATEWAY_PORT: '4010' },
+      env: { MOCK_GATEWAY_PORT: String(gatewayPort) },
     },
     {
-      command: 'node scripts/serve-static.mjs dist/build/h5 5173',
+      command: `node scripts/serve-static.mjs ${h5Dir} ${appPort}`,
       url: APP_URL,
       reuseExistingServer: !process.env.CI,
     },

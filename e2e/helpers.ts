@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
-export const GATEWAY = 'http://localhost:4010'
+export const GATEWAY = `http://localhost:${4010 + Number(process.env.E2E_LANE ?? 0)}`
 export const DEMO_MOBILE = '13800138000'
 export const DEMO_CODE = '123456'
 

@@ -1,0 +1,30 @@
+// Builds the browser-test H5 edition for one lane and runs Playwright on that lane's ports,
+// so several people can run browser tests at once: node scripts/e2e-lane.mjs 2 [playwright args]
+import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+
+const [laneArg, ...rest] = process.argv.slice(2)
+const lane = Number(laneArg)
+if (!Number.isInteger(lane) || lane < 1 || lane > 7) {
+  console.error('usage: node scripts/e2e-lane.mjs <1-7> [--no-build] [playwright args]')
+  process.exit(2)
+}
+const noBuild = rest[0] === '--no-build'
+const args = noBuild ? rest.slice(1) : rest
+const gateway = `localhost:${4010 + lane}`
+const env = { ...process.env, CI: '1', E2E_LANE: String(lane) }
+// every development setting that names the gateway is pointed at the lane's gateway
+for (const line of readFileSync('.env.development', 'utf8').split('\n')) {
+  const m = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line.trim())
+  if (m && m[2].includes('localhost:4010')) env[m[1]] = m[2].replaceAll('localhost:4010', gateway)
+}
+function run(cmd, cmdArgs, extra = {}) {
+  const r = spawnSync(cmd, cmdArgs, { stdio: 'inherit', env: { ...env, ...extra } })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+if (!noBuild) {
+  run('node', ['scripts/gen-pages.mjs'])
+  run('npx', ['uni', 'build', '--mode', 'development'], { UNI_OUTPUT_DIR: `dist/lane${lane}/h5` })
+}
+// CI=1 would stop Playwright from reusing a server; the lane's servers are its own anyway
+run('npx', ['playwright', 'test', ...args], { CI: '' })
