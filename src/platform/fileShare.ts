@@ -3,6 +3,9 @@
 // only open the document (its viewer carries the share menu); the web saves the file as a download.
 import { logDev } from '@/utils/log'
 
+// the WeChat runtime's own global, present only in that mini program
+declare const wx: { showShareImageMenu(o: { path: string; fail(e: unknown): void }): void }
+
 export interface StoredFile {
   /** HTTP status of the finished download; 0 when the transfer itself failed */
   statusCode: number
@@ -93,7 +96,7 @@ export function shareImageFile(url: string): Promise<boolean> {
         plus.share.sendWithSystem({ type: 'image', pictures: [r.tempFilePath] }, () => {}, (e) => logDev('share failed', e))
         // #endif
         // #ifdef MP-WEIXIN
-        ;(globalThis as unknown as { wx: { showShareImageMenu(o: { path: string; fail(e: unknown): void }): void } }).wx.showShareImageMenu({
+        wx.showShareImageMenu({
           path: r.tempFilePath,
           fail: (e) => logDev('share failed', e),
         })
