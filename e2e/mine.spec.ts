@@ -93,9 +93,9 @@ test('the guide is offered on the first visit and walks the blocks', async ({ pa
   // the tip slides into place
   await page.waitForTimeout(400)
   await page.screenshot({ path: '/tmp/mine-guide-step1.png' })
-  await page.locator('.mine-tour__next').click()
+  await page.locator('.step-tour__next').click()
   await expect(page.getByText('企业备用金，平台消费既报销，公务卡消费上传发票')).toBeVisible()
-  await page.locator('.mine-tour__prev').click()
+  await page.locator('.step-tour__prev').click()
   await expect(page.getByText('积分、优惠券、各种福利享不停')).toBeVisible()
   await page.getByText('跳过').click()
   await expect(page.getByText('积分、优惠券、各种福利享不停')).toHaveCount(0)

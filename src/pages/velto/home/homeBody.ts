@@ -1,4 +1,5 @@
 // Logic of the home body that needs no page: tabs, to-dos, bill amounts, welfare groups and the guide.
+import type { GuideStep } from '@/components/StepTour/guideStep'
 import Decimal from 'decimal.js'
 import { getOrderDetail } from '@/apis/order'
 import { queryBillPage } from '@/apis/bill'
@@ -79,17 +80,7 @@ export interface HomeBill extends Bill {
   accountCategory?: number | string
 }
 
-export interface GuideStep {
-  /** selector of the highlighted element */
-  element: string
-  title: string
-  /** the tip text */
-  content: string
-  prevText: string
-  nextText: string
-  hidePrev: boolean
-  hideNext: boolean
-}
+export type { GuideStep }
 
 export interface GuideSettings {
   name: 'workbenchS12'

@@ -1,5 +1,6 @@
 // Logic of the mine tab that needs no page: the loads of a show, the account groups, money sums,
 // the credit line, membership texts, the addresses the taps open and the first-use guide.
+import type { GuideStep } from '@/components/StepTour/guideStep'
 import Decimal from 'decimal.js'
 import { computed, nextTick, reactive } from 'vue'
 import { getOrderTotal } from '@/apis/order'
@@ -324,15 +325,7 @@ export function salaryUrl(info: SalaryViewInfo | null | undefined): string {
 
 // ---- guide -------------------------------------------------------------------------------------
 
-export interface GuideStep {
-  element: string
-  title: string
-  content: string
-  prevText: string
-  nextText: string
-  hidePrev: boolean
-  hideNext: boolean
-}
+export type { GuideStep }
 
 export interface GuideSettings {
   pageType: 'Mine'
