@@ -25,6 +25,7 @@ export const GATEWAY_URL = `http://localhost:${gatewayPort}`
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: lane ? `test-results/lane${lane}` : 'test-results/main',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
