@@ -90,8 +90,8 @@ test('"+" opens "导入发票" with the mailbox, copies it, and the WeChat entri
 
   for (const entry of ['微信卡包', '微信记录']) {
     await sheet(page).getByText(entry, { exact: true }).click()
-    await expect(page.getByText('请在App中使用微信导入')).toBeVisible()
-    await expect(page.getByText('请在App中使用微信导入')).toBeHidden()
+    await expect(page.getByText('微信导入将在微信中打开，请在App中使用')).toBeVisible()
+    await expect(page.getByText('微信导入将在微信中打开，请在App中使用')).toBeHidden()
   }
   await expect(sheet(page)).toBeVisible()
 
@@ -121,10 +121,9 @@ test.describe('scan import from the album', () => {
     const uploads = await gatewayRequests(request, '/user-api/voucher-service/invoice/import/scanner')
     expect(uploads).toHaveLength(1)
 
-    // the detail page comes later
     await dialog.getByText('查看已有发票').click()
-    await expect(page.getByText('功能暂未开放')).toBeVisible()
-    await expect(dialog).toBeHidden()
+    await expect.poll(() => hashRoute(page)).toContain('pages/invoiceFolder/detail')
+    await expect(page.getByText('价税合计')).toBeVisible()
   })
 
   test('an invoice of another user offers only "关闭"', async ({ page, request }) => {

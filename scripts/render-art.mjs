@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 
 const ART = 'scripts/art'
 const OUT = [
+  ['sample_invoice.svg', 'mock-gateway/static/miniProgram/invoice/sample.png'],
   ['logo.svg', 'src/static/images/logo/logo.png'],
   ['pondra.svg', 'src/static/images/logo/pondra.png'],
   ['sarvik.svg', 'src/static/images/logo/sarvik.png'],
@@ -84,6 +85,33 @@ const OUT = [
   ['voucher_full_ticket.svg', 'mock-gateway/static/miniProgram/icon/voucher_full_ticket.png'],
   ['voucher_withdraw.svg', 'mock-gateway/static/miniProgram/icon/voucher_withdraw.png'],
   ['update_top.svg', 'mock-gateway/static/miniProgram/bg_top.png'],
+  ['op_excel.svg', 'src/static/images/invoice/op_excel.png'],
+  ['op_pack.svg', 'src/static/images/invoice/op_pack.png'],
+  ['op_done.svg', 'src/static/images/invoice/op_done.png'],
+  ['icon_gallery.svg', 'mock-gateway/static/miniProgram/icon/icon_gallery.png'],
+  ['icon_photograph.svg', 'mock-gateway/static/miniProgram/icon/icon_photograph.png'],
+  ['file_pdf.svg', 'src/static/images/invoice/icon_pdf.png'],
+  ['file_word.svg', 'src/static/images/invoice/file_word.png'],
+  ['file_txt.svg', 'src/static/images/invoice/file_txt.png'],
+  ['file_excel.svg', 'src/static/images/invoice/file_excel.png'],
+  ['icon_pencil.svg', 'src/static/images/invoice/pencil.png'],
+  ['icon_delete_bar.svg', 'src/static/images/invoice/bar_delete.png'],
+  ['icon_export_bar.svg', 'src/static/images/invoice/bar_export.png'],
+  ['icon_export_bar_light.svg', 'src/static/images/invoice/bar_export_light.png'],
+  ['import_state_ok.svg', 'src/static/images/import/state_ok.png'],
+  ['import_state_question.svg', 'src/static/images/import/state_question.png'],
+  ['import_state_warning.svg', 'src/static/images/import/state_warning.png'],
+  ['import_state_info.svg', 'src/static/images/import/state_info.png'],
+  ['import_file_xml.svg', 'src/static/images/import/file_xml.png'],
+  ['import_file_image.svg', 'src/static/images/import/file_image.png'],
+  ['import_chat_empty.svg', 'src/static/images/import/chat_empty.png'],
+  ['import_arrow_right.svg', 'src/static/images/import/arrow_right.png'],
+  ['cashier_wxpay.svg', 'src/static/images/cashier/weixin-pay.png'],
+  ['cashier_alipay.svg', 'src/static/images/cashier/ali-pay.png'],
+  ['pay_for_another.svg', 'mock-gateway/static/miniProgram/icon/pay_for_another.png'],
+  ['pay_success.svg', 'src/static/images/cashier/pay_success.png'],
+  ['pay_success_blue.svg', 'src/static/images/cashier/pay_success_blue.png'],
+  ['icon_point_expense.svg', 'mock-gateway/static/miniProgram/icon/icon_point_expense.png'],
 ]
 
 // optional drawing names on the command line render only those

@@ -1,9 +1,23 @@
+import { readFileSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { raw, type RawReply } from './envelope.js'
 
 export const GATEWAY_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
+
+/** The picture every sample invoice file shows (our own drawing, scripts/art/sample_invoice.svg). */
+export const SAMPLE_INVOICE_PNG = readFileSync(join(GATEWAY_ROOT, 'static/miniProgram/invoice/sample.png'))
+
+/** A one-page PDF, enough for viewers and downloads. */
+export const SAMPLE_PDF = [
+  '%PDF-1.4',
+  '1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj',
+  '2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj',
+  '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 240 150]>>endobj',
+  'trailer<</Root 1 0 R>>',
+  '%%EOF',
+].join('\n')
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',

@@ -47,8 +47,8 @@ const idPath = (id: Id) => encodeURIComponent(String(id))
 export const getInvoiceList = (body: InvoiceListQuery, options?: RequestOptions) => requestPost<PageResult<InvoiceMonthGroup>>(InvoiceApi.invoiceList, body, options)
 export const queryInvoiceDetail = (id: Id) => requestPost<Invoice>(InvoiceApi.invoiceDetail + idPath(id))
 export const editInvoice = (body: Invoice) => requestPost<Invoice | null>('/voucher-service/invoice/edit', body)
-export const createInvoice = (body: Invoice) => requestPost<Invoice | null>('/voucher-service/invoice/create', body)
-export const deleteInvoice = (id: Id) => requestPost<null>('/voucher-service/invoice/delete/' + idPath(id), { id })
+export const createInvoice = (body: Invoice, options?: RequestOptions) => requestPost<Invoice | null>('/voucher-service/invoice/create', body, options)
+export const deleteInvoice = (id: Id, options?: RequestOptions) => requestPost<null>('/voucher-service/invoice/delete/' + idPath(id), { id }, options)
 export const batchDeleteInvoices = (body: { list: Array<{ id: Id }> }) => requestPost<null>('/voucher-service/invoice/batchDelete', body)
 export const matchInvoiceSensitive = (body: { customerName: string; totalAmount: YuanAmount; subject1: string; subject: string }) => requestPost<SensitiveMatchResult>('/voucher-service/invoice/sensitive/match', body)
 export const editInvoiceExpenseType = (body: { userId?: Id; id: Id; expenseType: number }) => requestPost<Partial<Invoice> | null>(InvoiceApi.editInvoiceExpenseType, body)
@@ -62,7 +62,7 @@ export const uploadImg = (params: UploadParams) => requestUpload<InvoiceAttachme
 // the whole envelope, so that a refused upload is not counted and toasted as a success
 export const uploadInvoiceAttachment = (params: UploadParams & { formData: { invoiceId: Id } }) => requestUpload2<InvoiceAttachment>('/voucher-service/invoice/attachment/upload', params)
 export const uploadInvoiceScanner = (params: UploadParams) => requestUpload<ScanImportResult>(InvoiceApi.uploadInvoiceScanner, params)
-export const chooseWxFileUpload = (params: UploadParams & { formData: { user: string; batchId: number; total: number } }) => requestUpload(InvoiceApi.chooseWxFileUpload, params)
+export const chooseWxFileUpload = (params: UploadParams & { formData: { batchId: number; total: number } }) => requestUpload(InvoiceApi.chooseWxFileUpload, params)
 export const importWxInvoice = (body: { importList: Array<{ cardId: string; encryptCode: string }> }) => requestPost(InvoiceApi.importWxInvoice, body)
 
 // ---- import records ----

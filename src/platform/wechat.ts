@@ -1,3 +1,5 @@
+import { switchToHome } from '@/utils/navigation'
+
 // WeChat for the invoice imports: the native app launches our own WeChat mini program through the
 // runtime's share service; the mini program opens the import pages itself; elsewhere there is none.
 export type WechatMode = 'app' | 'miniProgram' | 'none'
@@ -71,3 +73,113 @@ mode = 'miniProgram'
 // #endif
 
 export const wechatPlatform: WechatPlatform = { mode, getWechatService, alert }
+
+// ---- inside our own mini program: the import pages' choosers, the way back and out ----------------
+
+export interface ChatFile {
+  name: string
+  /** temporary path of the chosen copy */
+  path: string
+  /** bytes */
+  size: number
+}
+
+export interface ChooseChatFilesOptions {
+  count: number
+  type: 'file' | 'image'
+  /** as WeChat takes them: ".pdf" and "pdf" alike */
+  extension: string[]
+}
+
+/** The card-package chooser's entries, as WeChat hands them over inside its JSON text. */
+export interface CardInvoiceChoice {
+  card_id: string
+  encrypt_code: string
+}
+
+// the WeChat runtime's own global, present only in that mini program
+// #ifdef MP-WEIXIN
+declare const wx: {
+  chooseMessageFile(o: {
+    count: number
+    type: string
+    extension?: string[]
+    success(r: { tempFiles: Array<{ name: string; path: string; size: number }> }): void
+    fail(e: unknown): void
+  }): void
+  chooseInvoice(o: { success(r: { invoiceInfo: string }): void; fail(e: unknown): void }): void
+  exitMiniProgram(o?: { fail?(e: unknown): void }): void
+}
+// #endif
+
+const extensionOf = (name: string) => {
+  const dot = name.lastIndexOf('.')
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase()
+}
+
+/** Files from WeChat chats; rejects when the user cancels or the chooser fails. */
+export function chooseChatFiles(options: ChooseChatFilesOptions): Promise<ChatFile[]> {
+  const allowed = options.extension.map((e) => e.replace(/^\./, '').toLowerCase())
+  // #ifdef MP-WEIXIN
+  return new Promise((resolve, reject) =>
+    wx.chooseMessageFile({
+      count: options.count,
+      type: options.type,
+      extension: options.extension,
+      success: (r) => resolve(r.tempFiles.map(({ name, path, size }) => ({ name, path, size }))),
+      fail: reject,
+    }),
+  )
+  // #endif
+  // elsewhere the system's own file picker stands in for the chats
+  return new Promise((resolve, reject) =>
+    uni.chooseFile({
+      count: options.count,
+      type: options.type === 'image' ? 'image' : 'all',
+      extension: allowed.map((e) => '.' + e),
+      success: (r) => {
+        const files = (Array.isArray(r.tempFiles) ? r.tempFiles : [r.tempFiles]) as Array<{ name?: string; path?: string; size?: number }>
+        resolve(
+          files
+            .map((f) => ({ name: String(f.name ?? ''), path: String(f.path ?? ''), size: Number(f.size) || 0 }))
+            .filter((f) => allowed.includes(extensionOf(f.name))),
+        )
+      },
+      fail: reject,
+    }),
+  )
+}
+
+/** The chooser of card-package invoices; resolves WeChat's JSON text of `CardInvoiceChoice` entries. */
+export function chooseCardInvoices(): Promise<string> {
+  // #ifdef MP-WEIXIN
+  return new Promise((resolve, reject) => wx.chooseInvoice({ success: (r) => resolve(r.invoiceInfo), fail: reject }))
+  // #endif
+  // a stand-in card package of two invoices, so the import can be followed end to end
+  return new Promise((resolve, reject) =>
+    uni.showModal({
+      title: '微信票夹',
+      content: '演示环境：导入微信票夹中的2张发票？',
+      confirmText: '导入',
+      success: (r) => {
+        if (!r.confirm) return reject({ errMsg: 'chooseInvoice:fail cancel' })
+        const stamp = Date.now().toString(36)
+        resolve(JSON.stringify([1, 2].map((n) => ({ card_id: `demo-card-${stamp}-${n}`, encrypt_code: `demo-code-${stamp}-${n}` }))))
+      },
+      fail: reject,
+    }),
+  )
+}
+
+/** Every parameter text the stand-in return-to-app control handed over, newest last. */
+export const standInAppReturns: string[] = []
+
+/** Leaves the mini program; the stand-in goes back to the app's home. */
+export function exitMiniProgram(): void {
+  // #ifdef MP-WEIXIN
+  wx.exitMiniProgram({ fail: () => uni.showToast({ title: '请点击右上角关闭小程序', icon: 'none' }) })
+  // #endif
+  // #ifndef MP-WEIXIN
+  switchToHome()
+  // #endif
+}

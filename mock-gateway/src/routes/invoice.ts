@@ -8,13 +8,15 @@
 //   "duplicate" / "dup"                                        -> importStatus 20, the user's newest invoice
 //   "other"                                                    -> importStatus 2, another user's invoice
 //   "taxi" / "quota" / "toll" / "train"                        -> importStatus 1 with that ticket's ocrOp
+//   "unknown"                                                  -> importStatus 1, a VAT invoice whose subject
+//                                                                 no expense type is recognised for
 //   anything else                                              -> importStatus 1, an ordinary VAT invoice
 // A recognised invoice is not stored until "/voucher-service/invoice/create" is called with it.
 //
 // Invoice files and attachments are served under /static/miniProgram (the app's STATIC_URL), so
 // registerInvoice must be registered before registerSite, whose "/static/*" would answer first.
 import { BUSINESS_ERROR, fail, ok, page, raw } from '../envelope.js'
-import { contentTypeFor, extensionFor } from '../files.js'
+import { contentTypeFor, extensionFor, SAMPLE_INVOICE_PNG, SAMPLE_PDF } from '../files.js'
 import {
   BUYER_TITLES,
   ENTERPRISE_TITLES,
@@ -22,6 +24,7 @@ import {
   SEED_TODAY,
   seedInvoices,
   centsToYuan,
+  draftVoucher,
   type InvoiceFile,
   type InvoiceGroup,
   type InvoiceRecord,
@@ -29,7 +32,6 @@ import {
   type RiskType,
 } from '../fixtures/invoices.js'
 import type { UploadedFile } from '../multipart.js'
-import { encodePng } from '../png.js'
 import type { Ctx, Router } from '../router.js'
 import { GATEWAY_PREFIX, type GatewayState } from '../state.js'
 import { businessError, text } from './common.js'
@@ -46,6 +48,7 @@ export function invoiceStore(state: GatewayState): InvoiceStore {
   let store = stores.get(state.db)
   if (!store) {
     const seed = seedInvoices()
+    seed.vouchers.push(draftVoucher(seed.invoices))
     store = { ...seed, nextId: Math.max(...seed.invoices.map((i) => i.id)) + 1, scans: 0 }
     stores.set(state.db, store)
   }
@@ -393,9 +396,11 @@ const SCAN_KINDS: Record<string, Partial<InvoiceRecord>> = {
   taxi_ticket: { ocrOp: 'taxi_ticket', subject: '*定额票*交通费', subject1: '定额票', subject2: '交通费', totalAmount: 46.5, totalPrice: 46.5, totalTax: 0 },
   quota_invoice: { ocrOp: 'quota_invoice', subject: '*定额票*停车费', subject1: '定额票', subject2: '停车费', totalAmount: 20, totalPrice: 20, totalTax: 0 },
   toll_invoice: { ocrOp: 'toll_invoice', sellerName: '沪杭甬高速公路股份有限公司', subject: '*定额票*过路费', subject1: '定额票', subject2: '过路费', totalAmount: 35, totalPrice: 35, totalTax: 0 },
+  unknown: { ocrOp: 'invoice', buyerName: BUYER_TITLES[0], sellerName: '云帆信息技术有限公司', subject: '*信息技术服务*软件维护费', subject1: '信息技术服务', subject2: '软件维护费', totalAmount: 860, totalPrice: 811.32, totalTax: 48.68 },
 }
 
 function scanKind(name: string): string {
+  if (name.includes('unknown')) return 'unknown'
   for (const kind of ['taxi', 'quota', 'toll', 'train']) if (name.includes(kind)) return Object.keys(SCAN_KINDS).find((k) => k.startsWith(kind))!
   return 'invoice'
 }
@@ -436,37 +441,11 @@ function scanImport(ctx: Ctx) {
 
 // ---- files under the app's STATIC_URL ----------------------------------------------------------
 
-const SAMPLE_PDF = [
-  '%PDF-1.4',
-  '1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj',
-  '2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj',
-  '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 240 150]>>endobj',
-  'trailer<</Root 1 0 R>>',
-  '%%EOF',
-].join('\n')
-
-/** A plain picture of an invoice, tinted by its name, so each file looks different. */
-function samplePng(seed: string): Buffer {
-  const w = 120
-  const h = 75
-  let hash = 0
-  for (const ch of seed) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0
-  const tint = [200 + (hash % 50), 200 + ((hash >> 8) % 50), 200 + ((hash >> 16) % 50)]
-  const px = new Uint8Array(w * h * 4)
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const edge = x < 3 || y < 3 || x >= w - 3 || y >= h - 3 || (y > 20 && y < 23)
-      const i = (y * w + x) * 4
-      px.set(edge ? [180, 60, 60, 255] : [tint[0]!, tint[1]!, tint[2]!, 255], i)
-    }
-  }
-  return encodePng(w, h, px)
-}
 
 function sampleFile(rest: string) {
   if (!/^(files|attachments)\/[\w-]+\.[a-z]+$/.test(rest)) return raw('not found', 'text/plain; charset=utf-8', 404)
   const ext = rest.slice(rest.lastIndexOf('.') + 1)
-  if (ext === 'png' || ext === 'jpg' || ext === 'jpeg') return raw(samplePng(rest), 'image/png')
+  if (ext === 'png' || ext === 'jpg' || ext === 'jpeg') return raw(SAMPLE_INVOICE_PNG, 'image/png')
   if (ext === 'pdf') return raw(SAMPLE_PDF, 'application/pdf')
   return raw(`示例附件 ${rest}`, ext === 'txt' ? 'text/plain; charset=utf-8' : contentTypeFor(rest))
 }
@@ -587,8 +566,74 @@ export function registerInvoice(router: Router): void {
       return page(rows, ctx.body.pageNum, ctx.body.pageSize)
     })
 
+  registerVoucherLinks(router)
+
   // the enterprise's expense types for the type picker; the customer service may come to answer it itself
   if (!router.match('POST', GATEWAY_PREFIX + FEE_TYPES)) {
     router.op(FEE_TYPES, () => EXPENSE_TYPES.map(({ id, name }) => ({ id, name })))
+  }
+}
+
+// ---- vouchers and bills holding an invoice --------------------------------------------------
+
+const TITLES_ALL = '/customer-service/customer/invoice/title/all/v2'
+/** Account types whose rules the bill linking page reads for a title of the enterprise. */
+const TITLE_ACCOUNT_TYPES = ['1001', '1108', '2001']
+
+function ownVoucher(ctx: Ctx, id: unknown) {
+  const v = invoiceStore(ctx.state).vouchers.find((x) => x.id === Number(id) && x.userId === ctx.userId)
+  if (blank(id) || !v) throw businessError('单据不存在')
+  return v
+}
+
+function registerVoucherLinks(router: Router): void {
+  router
+    .op('/voucher-service/voucher/reimbursement/invoice/info', (ctx) => {
+      const inv = ownInvoice(ctx, ctx.body.invoiceId)
+      const statuses = statusSet(ctx.body.reimbursementStatusList)
+      const v = invoiceStore(ctx.state).vouchers.find((x) => x.userId === ctx.userId && x.invoiceIds.includes(inv.id) && (!statuses || statuses.has(x.status)))
+      return v ? { reimbursementType: v.type, reimbursementId: v.id } : null
+    })
+    .op('/voucher-service/voucher/reimbursement/selReimbursement', (ctx) => {
+      const v = ownVoucher(ctx, ctx.body.id)
+      const { invoiceIds, ...voucher } = structuredClone(v)
+      const invoices = invoiceStore(ctx.state).invoices
+      const invoiceList = invoiceIds.flatMap((id) => {
+        const inv = invoices.find((i) => i.id === id)
+        return inv ? [listRow(inv)] : []
+      })
+      return { ...voucher, invoiceList }
+    })
+    .op('/voucher-service/voucher/reimbursement/modify', (ctx) => {
+      const v = ownVoucher(ctx, ctx.body.id)
+      if (v.status !== 1 && v.status !== 4 && v.status !== 6) throw businessError('单据已提交，不能修改')
+      const list = Array.isArray(ctx.body.invoiceList) ? ctx.body.invoiceList : []
+      // the voucher holds exactly the list sent: a save with fewer invoices drops the others
+      const held = [...new Set(list.map((item) => ownInvoice(ctx, (item as { id?: unknown })?.id)))]
+      v.invoiceIds = held.map((inv) => inv.id)
+      v.countInvoice = held.length
+      const sum = held.reduce((s, inv) => s + cents(inv), 0)
+      v.totalInvoice = centsToYuan(sum)
+      v.totalAmount = centsToYuan(sum)
+      if ('reason' in ctx.body) v.reason = fieldText(ctx.body.reason, '事由')
+      v.updateTime = timeText(ctx.state.now()).replace(/\D/g, '')
+      return ok(null, '保存成功')
+    })
+    .op('/bill-service/bill/invoice/disassociate', (ctx) => {
+      const inv = unlocked(ownInvoice(ctx, ctx.body.invoiceId), '解除关联')
+      const at = inv.billList.findIndex((b) => b.id === Number(ctx.body.billId))
+      if (blank(ctx.body.billId) || at < 0) throw businessError('账单未关联此发票')
+      inv.billList.splice(at, 1)
+      if (inv.billList.length === 0 && inv.status === 2) inv.status = 1
+      return ok(null, '解除成功')
+    })
+
+  // the detail pages ask by the invoice's buyer; claim pages ask by title type, answered elsewhere when built
+  if (!router.match('POST', GATEWAY_PREFIX + TITLES_ALL)) {
+    router.op(TITLES_ALL, (ctx) => {
+      const wanted = text(ctx.body.invoiceTitle)
+      const titles = ENTERPRISE_TITLES.filter((name) => !wanted || name === wanted)
+      return titles.map((customerName, n) => ({ customerName, customerId: 20001 + n, isPlatform: n === 0 ? 1 : 0, accountTypeList: TITLE_ACCOUNT_TYPES }))
+    })
   }
 }

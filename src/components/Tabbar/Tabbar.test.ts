@@ -217,13 +217,13 @@ describe('Tabbar popup', () => {
     expect(popup(w).exists()).toBe(false)
   })
 
-  it('the WeChat entries on the web say they need the app and leave the popup open', async () => {
+  it('the WeChat entries on the web say they open in WeChat from the app and leave the popup open', async () => {
     const w = mountBar()
     await openPopup(w)
     await w.find('.import__wx-card').trigger('tap')
     await w.find('.import__wx-chat').trigger('tap')
     await flushPromises()
-    expect(vi.mocked(uni.showToast).mock.calls.map(([o]) => o?.title)).toEqual(['请在App中使用微信导入', '请在App中使用微信导入'])
+    expect(vi.mocked(uni.showToast).mock.calls.map(([o]) => o?.title)).toEqual(['微信导入将在微信中打开，请在App中使用', '微信导入将在微信中打开，请在App中使用'])
     expect(popup(w).exists()).toBe(true)
   })
 })

@@ -159,7 +159,7 @@ export const WECHAT_IMPORTS: Record<WechatImportKind, { page: string; uploadType
   chatFile: { page: PAGES.importChatFile, uploadType: 2, delays: { reload: 300, chatFileReload: 600 } },
 }
 
-export const WECHAT_APP_ONLY = '请在App中使用微信导入'
+export const WECHAT_APP_ONLY = '微信导入将在微信中打开，请在App中使用'
 
 /** The mini-program page with the query its page reads; `tokenName` carries the encoded token value. */
 export function launchPath(kind: WechatImportKind, tokenValue: string | undefined): string {
