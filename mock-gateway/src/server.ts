@@ -8,10 +8,13 @@ import { registerAccount } from './routes/account.js'
 import { registerAsset } from './routes/asset.js'
 import { registerBill } from './routes/bill.js'
 import { registerCaptcha, registerCaptchaTesting } from './routes/captcha.js'
+import { registerCashier } from './routes/cashier.js'
 import { registerChannel, registerChannelTesting } from './routes/channel.js'
 import { registerCustomer } from './routes/customer.js'
 import { registerHelp } from './routes/help.js'
 import { registerInvoice } from './routes/invoice.js'
+import { registerInvoiceImport } from './routes/invoiceImport.js'
+import { registerInvoiceBatch } from './routes/invoiceBatch.js'
 import { registerMine } from './routes/mine.js'
 import { registerOrder } from './routes/order.js'
 import { registerPartner } from './routes/partner.js'
@@ -33,10 +36,13 @@ const SERVICES = [
   registerCustomer,
   // before registerSite: it serves invoice files under /static/miniProgram, which "/static/*" would take
   registerInvoice,
+  registerInvoiceImport,
+  registerInvoiceBatch,
   registerVersion,
   registerHelp,
   registerWorkbench,
   registerMine,
+  registerCashier,
   registerSite,
   registerCaptcha,
   registerAccount,

@@ -14,3 +14,8 @@ export function remainingSeconds(key: string): number {
   if (left <= 0) ends.delete(key)
   return Math.max(left, 0)
 }
+
+/** Ends a count at once (a code was accepted, or its send failed). */
+export function stopCountdown(key: string) {
+  ends.delete(key)
+}

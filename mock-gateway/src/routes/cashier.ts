@@ -1,0 +1,474 @@
+// The payment desk's side of the gateway: cashier orders with their signature, the payment methods of
+// the signed-in user, the SMS code of quick-pay cards, the pay call and the trade lookup; also the name
+// check of a pay-for-another request and the points a payment earns. Money is kept in whole fen.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { DEMO_SMS_CODE, type Db, type StaffRecord } from '../fixtures/index.js'
+import {
+  CASH_ACCOUNT,
+  cardRates,
+  DEFAULT_MOCK_ORDER,
+  outsidePayers,
+  PAYABLE_CATEGORIES,
+  POINTS_ACCOUNT,
+  pointsRules,
+  proxyRelations,
+  type PointsRuleRecord,
+  type ProxyRelationRecord,
+} from '../fixtures/cashier.js'
+import { bankPayCards } from '../fixtures/mine.js'
+import { timestamp14 } from '../fixtures/time.js'
+import type { Ctx, Router } from '../router.js'
+import type { GatewayState } from '../state.js'
+import { businessError, currentUser, staffFor, text } from './common.js'
+
+export const CARD_PREFIX = '6001#'
+export const RELATION_PREFIX = '8001#'
+export const PAY_ANOTHER_ENTRY = '8001'
+/** Provider codes of the outside channels; their part is settled by the wallet, not here. */
+export const CHANNEL_TYPES = ['wxpay', 'alipay']
+const TEMPORARY_MARK = 'T'
+
+export type TradeStatus = 'WAIT' | 'PAYING' | 'SUCCESS' | 'CLOSED'
+
+export interface TradeRecord {
+  cashierNo: string
+  sign: string
+  orderNo: string
+  orderFen: number
+  feeFen: number
+  cashierInfo: string
+  sceneCode: string
+  userId: number
+  staffId: number
+  status: TradeStatus
+  /** what a PAYING trade waits for */
+  waitingFor?: 'channel' | 'payer'
+  payments: { type: string; fen: number }[]
+  points?: { ruleId: number; points: number; fen: number }
+  paidAt?: number
+}
+
+interface ProxyRequest {
+  id: string
+  cashierNo: string
+  userId: number
+  payerName: string
+  payerMobile: string
+  fen: number
+  /** asked from the desk for this order only, not under a standing relation */
+  temporary: boolean
+}
+
+interface CashierStore {
+  seq: number
+  trades: Map<string, TradeRecord>
+  /** code sent per cashier number, with the card it was sent for */
+  sms: Map<string, { card: string; code: string }>
+  relations: Record<number, ProxyRelationRecord[]>
+  /** payers that passed the name check from a desk, by their method type */
+  temporaryPayers: Map<string, { userId: number; mobile: string; name: string }>
+  proxyRequests: ProxyRequest[]
+}
+
+// signatures only have to survive a restart of nothing: the store dies with the process
+const SECRET = randomBytes(32)
+const stores = new WeakMap<Db, CashierStore>()
+
+export function cashierStore(state: GatewayState): CashierStore {
+  let store = stores.get(state.db)
+  if (!store) {
+    store = { seq: 0, trades: new Map(), sms: new Map(), relations: structuredClone(proxyRelations), temporaryPayers: new Map(), proxyRequests: [] }
+    stores.set(state.db, store)
+  }
+  return store
+}
+
+// ---- money -----------------------------------------------------------------------------
+
+/** Yuan as a JSON number or a decimal text to whole fen; undefined for anything else or finer than fen. */
+export function toFen(value: unknown): number | undefined {
+  let t: string
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined
+    t = String(value)
+  } else if (typeof value === 'string') t = value.trim()
+  else return undefined
+  const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(t)
+  if (!m) return undefined
+  const frac = (m[3] ?? '').replace(/0+$/, '')
+  if (frac.length > 2) return undefined
+  const fen = Number(m[2]) * 100 + Number(frac.padEnd(2, '0') || '0')
+  return m[1] ? -fen : fen
+}
+
+const yuan = (fen: number) => fen / 100
+const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+
+function feeOfRate(orderFen: number, rate: number): number {
+  // rates are given to four places at most; integer maths keeps half-up exact
+  const basisPoints = Math.round(rate * 10000)
+  return Math.floor((orderFen * basisPoints + 5000) / 10000)
+}
+
+// ---- orders ----------------------------------------------------------------------------
+
+function signOf(cashierNo: string, orderNo: string, orderFen: number): string {
+  return createHmac('sha256', SECRET).update(`${cashierNo}|${orderNo}|${orderFen}`).digest('base64url')
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+export interface NewOrder {
+  staff: StaffRecord
+  orderFen: number
+  feeFen?: number
+  sceneCode?: string
+  cashierInfo?: string
+}
+
+/** Puts an order up for payment and returns its ticket. */
+export function placeOrder(state: GatewayState, order: NewOrder): { cashierNo: string; sign: string } {
+  const store = cashierStore(state)
+  const seq = String(++store.seq).padStart(4, '0')
+  const stamp = timestamp14(new Date(state.now()))
+  const cashierNo = `CN${stamp}${seq}`
+  const orderNo = `PO${stamp}${seq}`
+  const sign = signOf(cashierNo, orderNo, order.orderFen)
+  store.trades.set(cashierNo, {
+    cashierNo,
+    sign,
+    orderNo,
+    orderFen: order.orderFen,
+    feeFen: order.feeFen ?? 0,
+    cashierInfo: order.cashierInfo ?? DEFAULT_MOCK_ORDER.cashierInfo,
+    sceneCode: order.sceneCode ?? DEFAULT_MOCK_ORDER.sceneCode,
+    userId: order.staff.userId,
+    staffId: order.staff.staffId,
+    status: 'WAIT',
+    payments: [],
+  })
+  return { cashierNo, sign }
+}
+
+/** The signed-in user's trade behind a cashier number; someone else's is as unknown as a missing one. */
+function ownTrade(ctx: Ctx, cashierNo: unknown): TradeRecord {
+  const no = text(cashierNo)
+  if (!no) throw businessError('收银台单号不能为空')
+  const trade = cashierStore(ctx.state).trades.get(no)
+  if (!trade || trade.userId !== ctx.userId) throw businessError('收银台订单不存在')
+  return trade
+}
+
+function refuseUnpayable(trade: TradeRecord): void {
+  if (trade.status === 'SUCCESS') throw businessError('订单已支付，请勿重复支付')
+  if (trade.status === 'CLOSED') throw businessError('订单已关闭')
+  if (trade.status === 'PAYING') {
+    throw businessError(trade.waitingFor === 'payer' ? '订单已发起代付申请，请等待对方处理' : '订单支付处理中，请稍后查看')
+  }
+}
+
+function staffOf(ctx: Ctx, trade: TradeRecord): StaffRecord {
+  const staff = ctx.state.db.staff.find((s) => s.staffId === trade.staffId)
+  if (!staff) throw businessError('员工信息不存在')
+  return staff
+}
+
+// ---- payment methods -------------------------------------------------------------------
+
+interface Method {
+  type: string
+  name?: string
+  icon?: string
+  balance?: number
+  totalBalance?: number
+  canCombo?: boolean
+  rate?: number
+  thirdParty?: boolean
+}
+
+function balanceMethods(db: Db, staff: StaffRecord): Method[] {
+  const own = db.balances[staff.staffId] ?? {}
+  const accounts = db.enterpriseAccounts[staff.customerId] ?? []
+  const payable = accounts.filter(
+    (a) => (PAYABLE_CATEGORIES as readonly string[]).includes(a.accountCategoryCode) && (own[a.accountType] ?? 0) > 0,
+  )
+  const methods: Method[] = payable.map((a) => ({ type: a.accountType, name: a.accountName, icon: '/icon/pay_balance.svg', balance: own[a.accountType] ?? 0, canCombo: false, rate: 0 }))
+  if (accounts.some((a) => a.accountType === CASH_ACCOUNT)) {
+    methods.push({ type: CASH_ACCOUNT, name: '现金余额', icon: '/icon/pay_cash.svg', balance: own[CASH_ACCOUNT] ?? 0, canCombo: true, rate: 0 })
+  }
+  return methods
+}
+
+function cardMethods(userId: number): Method[] {
+  return (bankPayCards[userId] ?? []).map((c) => ({
+    type: CARD_PREFIX + c.id,
+    name: `${c.bankName}${c.acctType === '02' ? '信用卡' : '储蓄卡'}(${c.acctNo.slice(-4)})`,
+    icon: '/icon/pay_card.svg',
+    rate: cardRates[c.acctType] ?? 0,
+  }))
+}
+
+function relationMethods(store: CashierStore, userId: number): Method[] {
+  return (store.relations[userId] ?? []).map((r) => ({
+    type: RELATION_PREFIX + r.id,
+    name: `${r.payerName}代付`,
+    icon: '/icon/pay_relation.svg',
+    totalBalance: r.totalBalance,
+    rate: 0,
+  }))
+}
+
+function rulesFor(db: Db, staffId: number, orderFen: number): PointsRuleRecord[] {
+  const points = db.balances[staffId]?.[POINTS_ACCOUNT] ?? 0
+  return pointsRules.filter((r) => orderFen >= r.threshold * 100 && points >= r.requiredPoints)
+}
+
+function methodsFor(ctx: Ctx, trade: TradeRecord): Method[] {
+  const staff = staffOf(ctx, trade)
+  const store = cashierStore(ctx.state)
+  return [...balanceMethods(ctx.state.db, staff), ...cardMethods(trade.userId), ...relationMethods(store, trade.userId), { type: PAY_ANOTHER_ENTRY }]
+}
+
+// ---- the pay call ----------------------------------------------------------------------
+
+interface Part {
+  type: string
+  fen: number
+}
+
+type Settle = () => void
+
+/** Checks one part of a payment and returns what booking it takes, without booking it yet. */
+function checkPart(ctx: Ctx, trade: TradeRecord, part: Part, verifyCode: string, temporary: boolean): { settle: Settle; waits?: 'channel' | 'payer' } {
+  const { db } = ctx.state
+  const store = cashierStore(ctx.state)
+  if (part.fen <= 0) throw businessError('付款金额有误')
+
+  if (part.type.startsWith(CARD_PREFIX)) {
+    const id = Number(part.type.slice(CARD_PREFIX.length))
+    if (!(bankPayCards[trade.userId] ?? []).some((c) => c.id === id)) throw businessError('银行卡不存在')
+    const sent = store.sms.get(trade.cashierNo)
+    if (!sent || sent.card !== part.type) throw businessError('请先获取短信验证码')
+    if (verifyCode !== sent.code) throw businessError('短信验证码错误，请重新输入')
+    return { settle: () => store.sms.delete(trade.cashierNo) }
+  }
+
+  if (part.type.startsWith(RELATION_PREFIX + TEMPORARY_MARK)) {
+    const payer = store.temporaryPayers.get(part.type)
+    if (!payer || payer.userId !== trade.userId || !temporary) throw businessError('代付人信息已失效，请重新发起')
+    return {
+      waits: 'payer',
+      settle: () => {
+        store.temporaryPayers.delete(part.type)
+        store.proxyRequests.push(proxyRequest(store, trade, payer.name, payer.mobile, part.fen, true))
+      },
+    }
+  }
+
+  if (part.type.startsWith(RELATION_PREFIX)) {
+    const relation = (store.relations[trade.userId] ?? []).find((r) => RELATION_PREFIX + r.id === part.type)
+    if (!relation) throw businessError('代付关系不存在')
+    const limitFen = toFen(relation.totalBalance) ?? 0
+    if (limitFen < part.fen) throw businessError('代付额度不足')
+    return {
+      waits: 'payer',
+      settle: () => {
+        // the limit is held for the request; the payer's approval spends it
+        relation.totalBalance = yuan(limitFen - part.fen)
+        store.proxyRequests.push(proxyRequest(store, trade, relation.payerName, relation.payerMobile, part.fen, false))
+      },
+    }
+  }
+
+  if (part.type === PAY_ANOTHER_ENTRY) throw businessError('请选择代付人')
+  if (CHANNEL_TYPES.includes(part.type)) return { waits: 'channel', settle: () => {} }
+
+  const staff = staffOf(ctx, trade)
+  const offered = balanceMethods(db, staff).some((m) => m.type === part.type)
+  if (!offered) throw businessError('不支持的付款方式')
+  const own = (db.balances[staff.staffId] ??= {})
+  const balanceFen = toFen(own[part.type] ?? 0) ?? 0
+  if (balanceFen < part.fen) throw businessError('余额不足')
+  return { settle: () => (own[part.type] = yuan(balanceFen - part.fen)) }
+}
+
+function proxyRequest(store: CashierStore, trade: TradeRecord, payerName: string, payerMobile: string, fen: number, temporary: boolean): ProxyRequest {
+  return { id: `PR${trade.cashierNo.slice(2)}${store.proxyRequests.length + 1}`, cashierNo: trade.cashierNo, userId: trade.userId, payerName, payerMobile, fen, temporary }
+}
+
+/** The fees a desk may have put on the trade: the trade's own, else none or one a method's rate gives. */
+function allowedFees(ctx: Ctx, trade: TradeRecord): number[] {
+  if (trade.feeFen > 0) return [trade.feeFen]
+  const rates = methodsFor(ctx, trade).map((m) => m.rate ?? 0)
+  return [...new Set([0, ...rates.filter((r) => r > 0).map((r) => feeOfRate(trade.orderFen, r))])]
+}
+
+function amountField(value: unknown, name: string): number {
+  const fen = toFen(value)
+  if (fen === undefined || fen < 0) throw businessError(`${name}格式有误`)
+  return fen
+}
+
+function pay(ctx: Ctx) {
+  const trade = ownTrade(ctx, ctx.body.cashierNo)
+  refuseUnpayable(trade)
+  const { body } = ctx
+  const { db } = ctx.state
+
+  const feeFen = amountField(isBlank(body.fee) ? 0 : body.fee, '服务费')
+  if (!allowedFees(ctx, trade).includes(feeFen)) throw businessError('服务费有误')
+  const dueFen = trade.sceneCode === 'TX' ? trade.orderFen : trade.orderFen + feeFen
+  if (amountField(body.payAmount, '支付金额') !== dueFen) throw businessError('支付金额与订单金额不一致')
+
+  const p1Type = text(body.p1Type)
+  if (!p1Type) throw businessError('请选择付款方式')
+  const parts: Part[] = [{ type: p1Type, fen: amountField(body.p1Amount, '付款金额') }]
+  const p2Type = text(body.p2Type)
+  if (p2Type) parts.push({ type: p2Type, fen: amountField(body.p2Amount, '付款金额') })
+  if (parts.length === 2 && parts[0]!.type === parts[1]!.type) throw businessError('付款方式重复')
+
+  let points: TradeRecord['points']
+  if (!isBlank(body.pointsRuleId)) {
+    const rule = rulesFor(db, trade.staffId, trade.orderFen).find((r) => String(r.id) === text(body.pointsRuleId))
+    if (!rule) throw businessError('积分抵扣规则不可用')
+    if (text(body.pointsType) !== POINTS_ACCOUNT || toFen(body.pointsAmount) !== rule.discountAmount * 100) throw businessError('积分抵扣金额有误')
+    points = { ruleId: rule.id, points: rule.requiredPoints, fen: rule.discountAmount * 100 }
+  }
+
+  const paidFen = parts.reduce((sum, p) => sum + p.fen, 0) + (points?.fen ?? 0)
+  // a balance topped up by a channel covers the order amount alone: the desk leaves the fee out of the rest
+  const comboFen = parts.length === 2 && CHANNEL_TYPES.includes(parts[1]!.type) ? trade.orderFen : undefined
+  if (paidFen !== dueFen && paidFen !== comboFen) throw businessError('付款金额与应付金额不一致')
+
+  const verifyCode = text(body.verifyCode)
+  const temporary = Number(body.temporary) === 1
+  const checked = parts.map((p) => checkPart(ctx, trade, p, verifyCode, temporary))
+
+  // every check passed: book it all at once
+  for (const c of checked) c.settle()
+  if (points) {
+    const own = (db.balances[trade.staffId] ??= {})
+    own[POINTS_ACCOUNT] = (own[POINTS_ACCOUNT] ?? 0) - points.points
+  }
+  trade.payments = parts
+  trade.points = points
+  trade.feeFen = feeFen
+  const waits = checked.find((c) => c.waits)?.waits
+  trade.status = waits ? 'PAYING' : 'SUCCESS'
+  trade.waitingFor = waits
+  if (!waits) trade.paidAt = ctx.state.now()
+  return { sceneCode: trade.sceneCode, orderNo: trade.orderNo, payStatus: trade.status }
+}
+
+function tradeView(trade: TradeRecord) {
+  return {
+    cashierNo: trade.cashierNo,
+    orderNo: trade.orderNo,
+    sceneCode: trade.sceneCode,
+    payStatus: trade.status,
+    waitingFor: trade.waitingFor ?? '',
+    orderAmount: yuan(trade.orderFen),
+    fee: yuan(trade.feeFen),
+    payList: trade.payments.map((p) => ({ type: p.type, amount: yuan(p.fen) })),
+    pointsAmount: trade.points ? yuan(trade.points.fen) : 0,
+    payTime: trade.paidAt ? timestamp14(new Date(trade.paidAt)) : '',
+  }
+}
+
+// ---- name check ------------------------------------------------------------------------
+
+function holderOf(db: Db, mobile: string): string | undefined {
+  return db.users.find((u) => u.mobile === mobile)?.name ?? outsidePayers[mobile]
+}
+
+/** Full name behind a number, for the pay-for-another phone check. */
+export function proxyPayerName(db: Db, mobile: string): string | undefined {
+  return holderOf(db, mobile)
+}
+
+function checkName(ctx: Ctx) {
+  const user = currentUser(ctx)
+  const mobile = text(ctx.body.phone)
+  const name = text(ctx.body.name)
+  if (!/^1\d{10}$/.test(mobile)) throw businessError('请输入正确的手机号')
+  if (mobile === user.mobile) throw businessError('不能向自己发起代付申请')
+  const holder = holderOf(ctx.state.db, mobile)
+  if (!holder) throw businessError('对方尚未注册，无法发起代付申请')
+  if (name !== holder) throw businessError('姓名校验不通过，请核对后重试')
+  if (Number(ctx.body.temporary) !== 1) return { paymentMethod: '', name: holder }
+  const store = cashierStore(ctx.state)
+  const paymentMethod = RELATION_PREFIX + TEMPORARY_MARK + randomBytes(6).toString('hex')
+  store.temporaryPayers.set(paymentMethod, { userId: user.userId, mobile, name: holder })
+  return { paymentMethod, name: holder }
+}
+
+// ---- registration ----------------------------------------------------------------------
+
+export function registerCashier(router: Router): void {
+  router
+    .op('/cashier-service/cashier/order/place/mock', (ctx) => {
+      const staff = staffFor(ctx, ctx.body.staffId)
+      if (!isBlank(ctx.body.customerId) && Number(ctx.body.customerId) !== staff.customerId) throw businessError('企业信息不一致')
+      const orderFen = isBlank(ctx.body.amount) ? DEFAULT_MOCK_ORDER.amount * 100 : toFen(ctx.body.amount)
+      if (orderFen === undefined || orderFen <= 0 || orderFen > 100_000_000) throw businessError('订单金额有误')
+      const feeFen = isBlank(ctx.body.fee) ? 0 : toFen(ctx.body.fee)
+      if (feeFen === undefined || feeFen < 0) throw businessError('服务费有误')
+      const sceneCode = isBlank(ctx.body.sceneCode) ? undefined : text(ctx.body.sceneCode)
+      const cashierInfo = isBlank(ctx.body.cashierInfo) ? undefined : text(ctx.body.cashierInfo)
+      return placeOrder(ctx.state, { staff, orderFen, feeFen, sceneCode, cashierInfo })
+    })
+    .op('/cashier-service/cashier/init', (ctx) => {
+      const trade = ownTrade(ctx, ctx.body.cn)
+      if (!sameText(text(ctx.body.sign), trade.sign)) throw businessError('收银台签名校验失败')
+      refuseUnpayable(trade)
+      return {
+        orderNo: trade.orderNo,
+        orderAmount: yuan(trade.orderFen),
+        fee: yuan(trade.feeFen),
+        cashierInfo: trade.cashierInfo,
+        sceneCode: trade.sceneCode,
+      }
+    })
+    .op('/cashier-service/cashier/payment/list/v3', (ctx) => {
+      const trade = ownTrade(ctx, ctx.body.cashierNo)
+      const rules = rulesFor(ctx.state.db, trade.staffId, trade.orderFen)
+      return {
+        accountBalanceList: methodsFor(ctx, trade),
+        pointsUsageRuleList: rules.map(({ id, requiredPoints, discountAmount }) => ({ id, requiredPoints, discountAmount })),
+      }
+    })
+    .op('/cashier-service/cashier/sms/send', (ctx) => {
+      const trade = ownTrade(ctx, ctx.body.cashierNo)
+      refuseUnpayable(trade)
+      const card = text(ctx.body.p1Type)
+      const id = Number(card.slice(CARD_PREFIX.length))
+      if (!card.startsWith(CARD_PREFIX) || !(bankPayCards[trade.userId] ?? []).some((c) => c.id === id)) throw businessError('请选择银行卡')
+      cashierStore(ctx.state).sms.set(trade.cashierNo, { card, code: DEMO_SMS_CODE })
+      return null
+    })
+    .op('/cashier-service/cashier/pay', pay)
+    .op('/cashier-service/cashier/trade/query', (ctx) => {
+      const trade = ownTrade(ctx, ctx.body.cashierNo)
+      // the stand-in wallet always completes: by the first lookup its money has arrived
+      if (trade.status === 'PAYING' && trade.waitingFor === 'channel') {
+        trade.status = 'SUCCESS'
+        trade.waitingFor = undefined
+        trade.paidAt = ctx.state.now()
+      }
+      return tradeView(trade)
+    })
+    .op('/proxypay-service/proxy/pay/check/name', checkName)
+    .op('/points-service/user/points/calc', (ctx) => {
+      const ruleType = Number(ctx.body.ruleType)
+      if (ruleType === 1) return { points: 5 }
+      if (ruleType !== 2) throw businessError('积分规则类型有误')
+      const fen = toFen(ctx.body.amount)
+      if (fen === undefined || fen < 0) throw businessError('金额有误')
+      // one point per whole yuan spent; withdrawals earn none
+      return { points: text(ctx.body.sceneCode) === 'TX' ? 0 : Math.floor(fen / 100) }
+    })
+}
