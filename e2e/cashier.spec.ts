@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { GATEWAY, demoToken, gatewayRequests, hashRoute, resetGateway, seedToken, signedInRecord } from './helpers'
+import { GATEWAY, demoToken, dragPieceTo, expectedOffset, gatewayRequests, hashRoute, resetGateway, seedToken, signedInRecord } from './helpers'
 
 const SHOTS = '/tmp/shots/paypages'
 mkdirSync(SHOTS, { recursive: true })
@@ -53,21 +53,10 @@ async function expectSuccessPage(page: Page) {
   await expect(page.locator('.paid__title')).toBeVisible()
 }
 
-/** The piece's drag that the gateway accepts for the puzzle it drew last (see the login test). */
+/** The drag the gateway accepts; the puzzle must be up before its offset is asked for. */
 async function solvePuzzle(page: Page, request: APIRequestContext) {
-  const main = page.locator('.slide-code__main')
-  await expect(main).toBeVisible()
-  const calls = await gatewayRequests(request, '/user-api/user/captcha/generate')
-  const sessionId = (calls[calls.length - 1].body as { sessionId: string }).sessionId
-  const x = (await (await request.get(GATEWAY + '/__test__/captcha?sessionId=' + sessionId)).json()).data.x as number
-  const width = (await main.boundingBox())!.width
-  const box = (await page.locator('.slide-code__piece').boundingBox())!
-  const dx = (x * width) / 679 + 0.5 - 10
-  const y = box.y + box.height / 2
-  await page.mouse.move(box.x + box.width / 2, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2 + (dx * i) / 8, y)
-  await page.mouse.up()
+  await expect(page.locator('.slide-code__main')).toBeVisible()
+  await dragPieceTo(page, await expectedOffset(request))
 }
 
 test.describe('paying a ticket on the transition page', () => {

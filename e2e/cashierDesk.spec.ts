@@ -1,48 +1,23 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { GATEWAY, demoToken, gatewayRequests, hashRoute, resetGateway, seedStorage, seedToken, signedInRecord } from './helpers'
+import { GATEWAY, dragPieceTo, expectedOffset, gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
 
 const SHOTS = '/tmp/shots/desk'
 mkdirSync(SHOTS, { recursive: true })
 
 async function openDesk(page: Page, request: APIRequestContext, order: Record<string, unknown> = {}) {
-  const token = await demoToken(request)
-  const me = await signedInRecord(request, token)
+  const { token, user: me } = await signInWithUser(page, request)
   const res = await request.post(GATEWAY + '/user-api/cashier-service/cashier/order/place/mock', {
     headers: { [token.tokenName]: token.tokenValue },
     data: { staffId: me.staffId, customerId: me.customerId, ...order },
   })
   const ticket = (await res.json()).data as { cashierNo: string; sign: string }
-  await seedToken(page, token)
-  await seedStorage(page, { USER_INFO: JSON.stringify(me) })
   await page.goto(`/#/pages/cashier/transition?a=${encodeURIComponent(ticket.cashierNo)}&b=${encodeURIComponent(ticket.sign)}`)
   await expect(page.locator('.desk__due')).not.toHaveText('--')
   return { ticket, me }
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` })
-
-/** The x the gateway expects for the puzzle it drew last. */
-async function expectedOffset(request: APIRequestContext): Promise<number> {
-  const calls = await gatewayRequests(request, '/user-api/user/captcha/generate')
-  const sessionId = (calls[calls.length - 1].body as { sessionId: string }).sessionId
-  const res = await request.get(GATEWAY + '/__test__/captcha?sessionId=' + sessionId)
-  return (await res.json()).data.x as number
-}
-
-async function dragPieceTo(page: Page, offset: number) {
-  const piece = page.locator('.slide-code__piece')
-  const main = page.locator('.slide-code__main')
-  await expect(main).toBeVisible()
-  const width = (await main.boundingBox())!.width
-  const box = (await piece.boundingBox())!
-  const dx = (offset * width) / 679 + 0.5 - 10
-  const y = box.y + box.height / 2
-  await page.mouse.move(box.x + box.width / 2, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2 + (dx * i) / 8, y)
-  await page.mouse.up()
-}
 
 async function onSuccessPage(page: Page, title: string) {
   await expect.poll(() => hashRoute(page)).toContain('pages/cashier/newPaySuccess')

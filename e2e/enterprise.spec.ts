@@ -1,21 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoToken, gatewayRequests, hashRoute, resetGateway, seedToken, signedInRecord } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { gatewayRequests, hashRoute, resetGateway, signInWithUser as signIn } from './helpers'
 
 const SETTING = '/#/subpackages/mine/pages/setting/index'
 const PRIVACY = '/#/subpackages/mine/pages/privacy/index'
 const ENTERPRISE = '/#/subpackages/mine/pages/enterprise/index'
-
-async function signIn(page: Page, request: APIRequestContext) {
-  const token = await demoToken(request)
-  await seedToken(page, token)
-  const user = await signedInRecord(request, token)
-  await page.addInitScript((u) => {
-    if (!sessionStorage.getItem('__userSeeded')) {
-      localStorage.setItem('USER_INFO', JSON.stringify(u))
-      sessionStorage.setItem('__userSeeded', '1')
-    }
-  }, user)
-}
 
 const popup = (page: Page) => page.locator('.swich-company')
 

@@ -62,11 +62,52 @@ export async function signedInRecord(request: APIRequestContext, token: { tokenN
   return { ...(await read('/user-service/user/info')), ...(await read('/customer-service/staff/info')) }
 }
 
-/** Writes storage keys once per tab, before the app's code runs (a reload keeps what the app wrote). */
-export async function seedStorage(page: Page, entries: Record<string, string>) {
-  await page.addInitScript((kv) => {
-    if (sessionStorage.getItem('__storageSeeded')) return
-    for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v)
-    sessionStorage.setItem('__storageSeeded', '1')
-  }, entries)
+/**
+ * Writes storage keys once per tab, before the app's code runs (a reload keeps what the app wrote).
+ * Each caller's own `flag` lets two seedings of one tab both happen.
+ */
+export async function seedStorage(page: Page, entries: Record<string, string>, flag = '__storageSeeded') {
+  await page.addInitScript(
+    ({ kv, flag }) => {
+      if (sessionStorage.getItem(flag)) return
+      for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v)
+      sessionStorage.setItem(flag, '1')
+    },
+    { kv: entries, flag },
+  )
+}
+
+/** A value in the typed record uni keeps in storage. */
+export const uniStored = (v: string | boolean) => JSON.stringify({ type: typeof v, data: v })
+
+/** Seeds a signed-in demo user whose stored record is the one a real sign-in leaves, plus `extra` keys. */
+export async function signInWithUser(page: Page, request: APIRequestContext, extra: Record<string, string> = {}) {
+  const token = await demoToken(request)
+  await seedToken(page, token)
+  const user = await signedInRecord(request, token)
+  await seedStorage(page, { USER_INFO: JSON.stringify(user), ...extra }, '__userSeeded')
+  return { token, user }
+}
+
+/** The x the gateway expects for the puzzle it drew last. */
+export async function expectedOffset(request: APIRequestContext): Promise<number> {
+  const calls = await gatewayRequests(request, '/user-api/user/captcha/generate')
+  const sessionId = (calls[calls.length - 1].body as { sessionId: string }).sessionId
+  const res = await request.get(GATEWAY + '/__test__/captcha?sessionId=' + sessionId)
+  return (await res.json()).data.x as number
+}
+
+/** Drags the piece so that it lands at `offset` on the gateway's 679-wide scale. */
+export async function dragPieceTo(page: Page, offset: number) {
+  const piece = page.locator('.slide-code__piece')
+  const main = page.locator('.slide-code__main')
+  await expect(main).toBeVisible()
+  const width = (await main.boundingBox())!.width
+  const box = (await piece.boundingBox())!
+  const dx = (offset * width) / 679 + 0.5 - 10
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width / 2, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2 + (dx * i) / 8, y)
+  await page.mouse.up()
 }

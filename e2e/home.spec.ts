@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoToken, GATEWAY, hashRoute, resetGateway, seedToken, seedStorage } from './helpers'
+import { demoToken, GATEWAY, hashRoute, resetGateway, seedToken, seedStorage, uniStored } from './helpers'
 
 async function signIn(page: Page, request: APIRequestContext, extra: Record<string, string> = {}) {
   const token = await demoToken(request)
@@ -7,13 +7,10 @@ async function signIn(page: Page, request: APIRequestContext, extra: Record<stri
   await seedStorage(page, { HomeGuideType: 'done', ...extra })
 }
 
-// uni keeps booleans in storage as a typed record
-const stored = (v: boolean) => JSON.stringify({ type: 'boolean', data: v })
-
 test.beforeEach(async ({ request }) => resetGateway(request))
 
 test('the signed-in home shows to-dos, category tabs with balances, cards and recent bills', async ({ page, request }) => {
-  await signIn(page, request, { SUBSIDY_STATE: stored(true) })
+  await signIn(page, request, { SUBSIDY_STATE: uniStored(true) })
   await page.goto('/')
   await expect(page.getByText('星河科技有限公司').first()).toBeVisible()
   await expect(page.getByText('处理中 (3)')).toBeVisible()
@@ -38,7 +35,7 @@ test('the signed-in home shows to-dos, category tabs with balances, cards and re
 })
 
 test('amounts are masked while the amount switch is off', async ({ page, request }) => {
-  await signIn(page, request, { SUBSIDY_STATE: stored(false) })
+  await signIn(page, request, { SUBSIDY_STATE: uniStored(false) })
   await page.goto('/')
   await page.locator('#activeId_benefit').click()
   await expect(page.getByText('可用：***').first()).toBeVisible()
@@ -73,7 +70,7 @@ test('scene tiles dispatch by jump type, once per double tap', async ({ page, re
 })
 
 test('switching the enterprise reloads the home without the old balances', async ({ page, request }) => {
-  await signIn(page, request, { SUBSIDY_STATE: stored(true) })
+  await signIn(page, request, { SUBSIDY_STATE: uniStored(true) })
   await page.goto('/')
   await page.locator('#activeId_benefit').click()
   await expect(page.getByText('可用：356.50')).toBeVisible()

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { demoToken, gatewayRequests, hashRoute, resetGateway, seedToken, signedInRecord } from './helpers'
+import { gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
 
 const LIST = '/#/pages/invoiceImportRecord/index'
 const SHOTS = '/tmp/shots/import'
@@ -9,18 +9,7 @@ const LIST_OP = '/user-api/voucher-service/invoice/import/list'
 
 mkdirSync(SHOTS, { recursive: true })
 
-async function signIn(page: Page, request: APIRequestContext) {
-  const token = await demoToken(request)
-  await seedToken(page, token)
-  const user = await signedInRecord(request, token)
-  await page.addInitScript((u) => {
-    if (!sessionStorage.getItem('__userSeeded')) {
-      localStorage.setItem('USER_INFO', JSON.stringify(u))
-      sessionStorage.setItem('__userSeeded', '1')
-    }
-  }, user)
-  return token
-}
+const signIn = async (page: Page, request: APIRequestContext) => (await signInWithUser(page, request)).token
 
 const records = (page: Page) => page.locator('.record')
 const figure = async (page: Page) => Number(/(\d+)%/.exec((await records(page).first().locator('.record__progress-text').textContent()) ?? '')?.[1])

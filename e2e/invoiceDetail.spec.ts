@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { GATEWAY, demoToken, gatewayRequests, resetGateway, seedToken, signedInRecord } from './helpers'
+import { GATEWAY, gatewayRequests, resetGateway, signInWithUser, uniStored } from './helpers'
 
 const SHOTS = '/tmp/shots/detail/'
 const FOLDER = '/#/pages/invoiceFolder/index'
@@ -13,16 +13,7 @@ type Token = { tokenName: string; tokenValue: string }
 let token: Token
 
 async function signIn(page: Page, request: APIRequestContext) {
-  token = await demoToken(request)
-  await seedToken(page, token)
-  const user = await signedInRecord(request, token)
-  await page.addInitScript((u) => {
-    if (!sessionStorage.getItem('__userSeeded')) {
-      localStorage.setItem('USER_INFO', JSON.stringify(u))
-      localStorage.setItem('AddGuideType', JSON.stringify({ type: 'string', data: 'done' }))
-      sessionStorage.setItem('__userSeeded', '1')
-    }
-  }, user)
+  ;({ token } = await signInWithUser(page, request, { AddGuideType: uniStored('done') }))
 }
 
 async function api<T = any>(request: APIRequestContext, path: string, data: unknown = {}): Promise<T> {

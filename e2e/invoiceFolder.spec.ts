@@ -1,22 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoToken, gatewayRequests, resetGateway, seedToken, signedInRecord } from './helpers'
+import { gatewayRequests, resetGateway, signInWithUser, uniStored } from './helpers'
 
 const FOLDER = '/#/pages/invoiceFolder/index'
 const LIST = '/user-api/voucher-service/invoice/list'
 
-async function signIn(page: Page, request: APIRequestContext) {
-  const token = await demoToken(request)
-  await seedToken(page, token)
-  const user = await signedInRecord(request, token)
-  await page.addInitScript((u) => {
-    if (!sessionStorage.getItem('__userSeeded')) {
-      localStorage.setItem('USER_INFO', JSON.stringify(u))
-      // no first-use guide over the screenshots
-      localStorage.setItem('AddGuideType', JSON.stringify({ type: 'string', data: 'done' }))
-      sessionStorage.setItem('__userSeeded', '1')
-    }
-  }, user)
-}
+// no first-use guide over the screenshots
+const signIn = (page: Page, request: APIRequestContext) => signInWithUser(page, request, { AddGuideType: uniStored('done') })
 
 type ListBody = { pageNum: number; pageSize: number; sortColumnCode?: number; buyerName?: string[]; statusList?: string[] }
 const listBodies = async (request: APIRequestContext) => (await gatewayRequests(request, LIST)).map((r) => r.body as ListBody)

@@ -1,31 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_CODE, DEMO_MOBILE, GATEWAY, gatewayRequests, hashRoute, HOME_ROUTE, resetGateway } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO_CODE, DEMO_MOBILE, dragPieceTo, expectedOffset, GATEWAY, gatewayRequests, hashRoute, HOME_ROUTE, resetGateway } from './helpers'
 
 test.beforeEach(async ({ request }) => resetGateway(request))
-
-/** The x the gateway expects for the puzzle it drew last. */
-async function expectedOffset(request: APIRequestContext): Promise<number> {
-  const calls = await gatewayRequests(request, '/user-api/user/captcha/generate')
-  const sessionId = (calls[calls.length - 1].body as { sessionId: string }).sessionId
-  const res = await request.get(GATEWAY + '/__test__/captcha?sessionId=' + sessionId)
-  return (await res.json()).data.x as number
-}
-
-/** Drags the piece so that it lands at `offset` on the gateway's 679-wide scale. */
-async function dragPieceTo(page: Page, offset: number) {
-  const piece = page.locator('.slide-code__piece')
-  const main = page.locator('.slide-code__main')
-  await expect(main).toBeVisible()
-  const width = (await main.boundingBox())!.width
-  const box = (await piece.boundingBox())!
-  const target = (offset * width) / 679 + 0.5
-  const dx = target - 10
-  const y = box.y + box.height / 2
-  await page.mouse.move(box.x + box.width / 2, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2 + (dx * i) / 8, y)
-  await page.mouse.up()
-}
 
 const mobileInput = (page: Page) => page.locator('.login__input input').nth(0)
 const codeInput = (page: Page) => page.locator('.login__input input').nth(1)

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoToken, hashRoute, resetGateway, seedToken, seedStorage } from './helpers'
+import { demoToken, hashRoute, resetGateway, seedToken, seedStorage, uniStored } from './helpers'
 
 const MINE = '/#/pages/velto/mine/index'
 
@@ -8,13 +8,10 @@ async function signIn(page: Page, request: APIRequestContext, extra: Record<stri
   await seedStorage(page, extra)
 }
 
-// uni keeps booleans in storage as a typed record
-const stored = (v: boolean) => JSON.stringify({ type: 'boolean', data: v })
-
 test.beforeEach(async ({ request }) => resetGateway(request))
 
 test('the mine tab shows membership, assets, accounts, quotas, orders and functions', async ({ page, request }) => {
-  await signIn(page, request, { MineGuideType: 'done', SUBSIDY_STATE: stored(true) })
+  await signIn(page, request, { MineGuideType: 'done', SUBSIDY_STATE: uniStored(true) })
   await page.goto(MINE)
   await expect(page.locator('.mine-user__name')).toHaveText('张三')
   await expect(page.locator('.mine-head__company')).toHaveText('星河科技有限公司')
@@ -47,7 +44,7 @@ test('the mine tab shows membership, assets, accounts, quotas, orders and functi
 })
 
 test('the eye masks every balance of the accounts and quotas', async ({ page, request }) => {
-  await signIn(page, request, { MineGuideType: 'done', SUBSIDY_STATE: stored(true) })
+  await signIn(page, request, { MineGuideType: 'done', SUBSIDY_STATE: uniStored(true) })
   await page.goto(MINE)
   const quotas = page.locator('#wodebuzhu .mine-money')
   await expect(quotas).toHaveText(['776.50', '2,138.00'])
@@ -81,7 +78,7 @@ test('an order shortcut opens the order list on its position, and the gear opens
 })
 
 test('the guide is offered on the first visit and walks the blocks', async ({ page, request }) => {
-  await signIn(page, request, { SUBSIDY_STATE: stored(true) })
+  await signIn(page, request, { SUBSIDY_STATE: uniStored(true) })
   await page.goto(MINE)
   const start = page.locator('.guide-images')
   await expect(start).toBeVisible()

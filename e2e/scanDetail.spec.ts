@@ -1,22 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { GATEWAY, demoToken, gatewayRequests, hashRoute, resetGateway, seedToken, signedInRecord } from './helpers'
+import { GATEWAY, gatewayRequests, hashRoute, resetGateway, signInWithUser, uniStored } from './helpers'
 
 const FOLDER = '/#/pages/invoiceFolder/index'
 const SHOTS = '/tmp/shots/scan'
 
-async function signIn(page: Page, request: APIRequestContext) {
-  const token = await demoToken(request)
-  await seedToken(page, token)
-  const user = await signedInRecord(request, token)
-  await page.addInitScript((u) => {
-    if (!sessionStorage.getItem('__userSeeded')) {
-      localStorage.setItem('USER_INFO', JSON.stringify(u))
-      // the import popup's first-use guide would cover the sheet
-      localStorage.setItem('AddGuideType', JSON.stringify({ type: 'string', data: 'done' }))
-      sessionStorage.setItem('__userSeeded', '1')
-    }
-  }, user)
-}
+// the import popup's first-use guide would cover the sheet
+const signIn = (page: Page, request: APIRequestContext) => signInWithUser(page, request, { AddGuideType: uniStored('done') })
 
 /** A picture of an invoice from the stand-in gateway's own samples; the scan outcome follows the file name. */
 async function invoicePicture(request: APIRequestContext) {

@@ -1,27 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoToken, gatewayRequests, hashRoute, resetGateway, seedToken, signedInRecord } from './helpers'
+import { gatewayRequests, hashRoute, resetGateway, signInWithUser, uniStored } from './helpers'
 
 const FOLDER = '/#/pages/invoiceFolder/index'
 const EMAIL = '13800138000@invoice.velto.example'
 // 1 x 1 transparent PNG; the stand-in gateway picks the scan outcome by the file's name
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
-async function signIn(page: Page, request: APIRequestContext, addGuide: 'done' | '' = 'done') {
-  const token = await demoToken(request)
-  await seedToken(page, token)
-  const user = await signedInRecord(request, token)
-  await page.addInitScript(
-    ({ u, guide }) => {
-      if (!sessionStorage.getItem('__userSeeded')) {
-        localStorage.setItem('USER_INFO', JSON.stringify(u))
-        // uni's own storage form of a text value
-        localStorage.setItem('AddGuideType', JSON.stringify({ type: 'string', data: guide }))
-        sessionStorage.setItem('__userSeeded', '1')
-      }
-    },
-    { u: user, guide: addGuide },
-  )
-}
+const signIn = (page: Page, request: APIRequestContext, addGuide: 'done' | '' = 'done') =>
+  signInWithUser(page, request, { AddGuideType: uniStored(addGuide) })
 
 const bar = (page: Page) => page.locator('.tabbar')
 const sheet = (page: Page) => page.locator('#guidePopup')

@@ -1,24 +1,13 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoToken, gatewayConfig, gatewayRequests, hashRoute, resetGateway, seedToken, signedInRecord } from './helpers'
+import { gatewayConfig, gatewayRequests, hashRoute, resetGateway, signInWithUser, uniStored } from './helpers'
 
 const FOLDER = '/#/pages/invoiceFolder/index'
 // opened over a built page, as the forms that pick invoices open it
 const PICKER = '/#/subpackages/invoice/pages/unreimbursed'
 const SHOTS = '/tmp/shots/batch/'
 
-async function signIn(page: Page, request: APIRequestContext) {
-  const token = await demoToken(request)
-  await seedToken(page, token)
-  const user = await signedInRecord(request, token)
-  await page.addInitScript((u) => {
-    if (!sessionStorage.getItem('__userSeeded')) {
-      localStorage.setItem('USER_INFO', JSON.stringify(u))
-      localStorage.setItem('AddGuideType', JSON.stringify({ type: 'string', data: 'done' }))
-      sessionStorage.setItem('__userSeeded', '1')
-    }
-  }, user)
-}
+const signIn = (page: Page, request: APIRequestContext) => signInWithUser(page, request, { AddGuideType: uniStored('done') })
 
 const rows = (page: Page) => page.locator('.picker .pick-row')
 const foot = (page: Page) => page.locator('.picker .foot')

@@ -1,16 +1,10 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_STAFF, SECOND_MOBILE, STAR_RIVER } from '../src/fixtures/index.js'
 import { toFen } from '../src/routes/cashier.js'
-import { startGateway, type Loose, type TestGateway } from './helpers.js'
-
-const gw: TestGateway = await startGateway()
-afterAll(() => gw.close())
+import { startSignedIn, type Loose } from './helpers.js'
 
 let token: string
-beforeEach(async () => {
-  await gw.call('/__test__/reset')
-  token = await gw.signIn()
-})
+const gw = await startSignedIn((t) => (token = t))
 
 const op = async (path: string, body: unknown = {}, as = token): Promise<Loose> => (await gw.call(`/user-api${path}`, body, { token: as })).body
 

@@ -1,18 +1,12 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { HOSTILE_HTML } from '../src/fixtures/help.js'
 import { GATEWAY_ROOT } from '../src/files.js'
-import { startGateway, type Loose, type TestGateway } from './helpers.js'
-
-const gw: TestGateway = await startGateway()
-afterAll(() => gw.close())
+import { startSignedIn, type Loose } from './helpers.js'
 
 let token: string
-beforeEach(async () => {
-  await gw.call('/__test__/reset')
-  token = await gw.signIn()
-})
+const gw = await startSignedIn((t) => (token = t))
 
 const op = async (path: string, body: unknown = {}, as: string | undefined = token) => (await gw.call(`/user-api${path}`, body, { token: as })).body
 const level = async (id: unknown): Promise<Loose[]> => (await op('/user-service/help/center/list', { id })).data

@@ -1,4 +1,5 @@
 import { request } from 'node:http'
+import { afterAll, beforeEach } from 'vitest'
 import type { Envelope } from '../src/envelope.js'
 import { DEMO_MOBILE, DEMO_SMS_CODE } from '../src/fixtures/index.js'
 import { createGateway, type GatewayOptions } from '../src/server.js'
@@ -46,6 +47,20 @@ export async function startGateway(options: GatewayOptions = {}) {
 }
 
 export type TestGateway = Awaited<ReturnType<typeof startGateway>>
+
+/**
+ * One gateway for a test file, reset and signed in as the demo user before each test so no test sees another's
+ * writes; `signedIn` gets each test's token.
+ */
+export async function startSignedIn(signedIn: (token: string) => void, options: GatewayOptions = {}): Promise<TestGateway> {
+  const gw = await startGateway(options)
+  afterAll(() => gw.close())
+  beforeEach(async () => {
+    await gw.call('/__test__/reset')
+    signedIn(await gw.signIn())
+  })
+  return gw
+}
 
 /** node:http instead of fetch, for what fetch refuses to send: a chosen Host, unnormalised paths. */
 export function rawRequest(

@@ -1,16 +1,10 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_USER_ID, EXPENSE_TYPES, MIN_UNREIMBURSED, MONTH_COUNT, seedInvoices } from '../src/fixtures/invoices.js'
 import { SECOND_MOBILE } from '../src/fixtures/users.js'
-import { startGateway, type Loose } from './helpers.js'
-
-const gw = await startGateway()
-afterAll(() => gw.close())
+import { startSignedIn, type Loose } from './helpers.js'
 
 let token = ''
-beforeEach(async () => {
-  await gw.call('/__test__/reset')
-  token = await gw.signIn()
-})
+const gw = await startSignedIn((t) => (token = t))
 
 const api = (path: string, body?: unknown, t = token) => gw.call('/user-api' + path, body, { token: t })
 const cents = (yuan: unknown) => Math.round(Number(yuan) * 100)

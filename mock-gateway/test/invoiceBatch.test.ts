@@ -1,17 +1,11 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { unzip } from '../src/zip.js'
 import { SECOND_MOBILE } from '../src/fixtures/users.js'
-import { startGateway, type Loose } from './helpers.js'
-
-const gw = await startGateway()
-afterAll(() => gw.close())
+import { startSignedIn, type Loose } from './helpers.js'
 
 const DOWNLOAD = '/voucher-service/invoice/app/download'
 let token = ''
-beforeEach(async () => {
-  await gw.call('/__test__/reset')
-  token = await gw.signIn()
-})
+const gw = await startSignedIn((t) => (token = t))
 
 const api = (path: string, body?: unknown, t = token) => gw.call('/user-api' + path, body, { token: t })
 

@@ -1,16 +1,10 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { FAILED_IMPORT_ID, HOSTILE_MAIL_BODY, MAIL_IMPORT_ID, POLLS_TO_FINISH, RUNNING_IMPORT_ID, SECOND_RUNNING_IMPORT_ID } from '../src/fixtures/imports.js'
 import { SECOND_MOBILE } from '../src/fixtures/users.js'
-import { startGateway, type Loose } from './helpers.js'
-
-const gw = await startGateway()
-afterAll(() => gw.close())
+import { startSignedIn, type Loose } from './helpers.js'
 
 let token = ''
-beforeEach(async () => {
-  await gw.call('/__test__/reset')
-  token = await gw.signIn()
-})
+const gw = await startSignedIn((t) => (token = t))
 
 const api = (path: string, body?: unknown, t = token) => gw.call('/user-api/voucher-service/invoice/import' + path, body, { token: t })
 const get = (path: string, query: Record<string, unknown>, t = token) =>

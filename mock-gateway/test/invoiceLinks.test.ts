@@ -1,15 +1,9 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_USER_ID, DRAFT_VOUCHER_ID, seedInvoices } from '../src/fixtures/invoices.js'
-import { startGateway, type Loose } from './helpers.js'
-
-const gw = await startGateway()
-afterAll(() => gw.close())
+import { startSignedIn, type Loose } from './helpers.js'
 
 let token = ''
-beforeEach(async () => {
-  await gw.call('/__test__/reset')
-  token = await gw.signIn()
-})
+const gw = await startSignedIn((t) => (token = t))
 
 const api = (path: string, body?: unknown) => gw.call('/user-api' + path, body, { token })
 const detail = async (id: number) => (await api(`/voucher-service/invoice/detail/${id}`)).body.data

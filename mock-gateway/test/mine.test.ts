@@ -1,18 +1,15 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { SECOND_MOBILE } from '../src/fixtures/index.js'
-import { startGateway, type Loose, type TestGateway } from './helpers.js'
+import { startSignedIn, type Loose, type TestGateway } from './helpers.js'
 
 // a Wednesday
 let clock = new Date(2026, 2, 11, 10, 0).getTime()
-const gw: TestGateway = await startGateway({ now: () => clock })
-afterAll(() => gw.close())
-
-let token: string
-beforeEach(async () => {
+// registered first, so the clock is back before the reset and the sign-in
+beforeEach(() => {
   clock = new Date(2026, 2, 11, 10, 0).getTime()
-  await gw.call('/__test__/reset')
-  token = await gw.signIn()
 })
+let token: string
+const gw: TestGateway = await startSignedIn((t) => (token = t), { now: () => clock })
 
 const op = async (path: string, body: unknown = {}, as = token) => (await gw.call(`/user-api${path}`, body, { token: as })).body
 const data = async (path: string, body: unknown = {}, as = token): Promise<Loose> => (await op(path, body, as)).data

@@ -1,14 +1,8 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { startGateway, type Loose } from './helpers.js'
-
-const gw = await startGateway()
-afterAll(() => gw.close())
+import { describe, expect, it } from 'vitest'
+import { startSignedIn, type Loose } from './helpers.js'
 
 let token = ''
-beforeEach(async () => {
-  await gw.call('/__test__/reset')
-  token = await gw.signIn()
-})
+const gw = await startSignedIn((t) => (token = t))
 
 const api = (path: string, body?: unknown) => gw.call('/user-api' + path, body, { token })
 

@@ -1,17 +1,11 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Bill } from '../src/fixtures/bills.js'
 import { SECOND_MOBILE } from '../src/fixtures/index.js'
 import { unsettledStatistics } from '../src/routes/workbench.js'
-import { startGateway, type Loose, type TestGateway } from './helpers.js'
-
-const gw: TestGateway = await startGateway()
-afterAll(() => gw.close())
+import { startSignedIn, type Loose } from './helpers.js'
 
 let token: string
-beforeEach(async () => {
-  await gw.call('/__test__/reset')
-  token = await gw.signIn()
-})
+const gw = await startSignedIn((t) => (token = t))
 
 const op = async (path: string, body: unknown = {}, as: string | undefined = token) => (await gw.call(`/user-api${path}`, body, { token: as })).body
 const data = async (path: string, body: unknown = {}) => (await op(path, body)).data

@@ -3,9 +3,6 @@
 // only open the document (its viewer carries the share menu); the web saves the file as a download.
 import { logDev } from '@/utils/log'
 
-// the WeChat runtime's own global, present only in that mini program
-declare const wx: { showShareImageMenu(o: { path: string; fail(e: unknown): void }): void }
-
 export interface StoredFile {
   /** HTTP status of the finished download; 0 when the transfer itself failed */
   statusCode: number
@@ -74,6 +71,13 @@ export async function saveInBrowser(url: string, fileName: string): Promise<numb
   if (res.status !== 200) return res.status
   const blob = await res.blob()
   const href = URL.createObjectURL(blob)
+  saveLink(href, fileName)
+  setTimeout(() => URL.revokeObjectURL(href), 10_000)
+  return 200
+}
+
+/** Has the browser save `href` as a download under a name that stays in its folder. */
+export function saveLink(href: string, fileName: string): void {
   const a = document.createElement('a')
   a.href = href
   a.download = safeFileName(fileName)
@@ -81,32 +85,4 @@ export async function saveInBrowser(url: string, fileName: string): Promise<numb
   document.body.appendChild(a)
   a.click()
   a.remove()
-  setTimeout(() => URL.revokeObjectURL(href), 10_000)
-  return 200
-}
-
-/** Downloads a picture to a temp file and offers it to the system's image share. */
-export function shareImageFile(url: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    uni.downloadFile({
-      url,
-      success: (r) => {
-        if (r.statusCode !== 200) return resolve(false)
-        // #ifdef APP-PLUS
-        plus.share.sendWithSystem({ type: 'image', pictures: [r.tempFilePath] }, () => {}, (e) => logDev('share failed', e))
-        // #endif
-        // #ifdef MP-WEIXIN
-        wx.showShareImageMenu({
-          path: r.tempFilePath,
-          fail: (e) => logDev('share failed', e),
-        })
-        // #endif
-        // #ifdef MP-ALIPAY
-        uni.previewImage({ urls: [r.tempFilePath] })
-        // #endif
-        resolve(true)
-      },
-      fail: () => resolve(false),
-    })
-  })
 }

@@ -1,6 +1,6 @@
 // A downloaded picture handed to the system's image share. The download and the share are two
 // steps, so a page can fetch the file while it shows its progress and share it on a later tap.
-import { safeFileName } from './fileShare'
+import { saveLink } from './fileShare'
 import { logDev } from '@/utils/log'
 
 // the WeChat runtime's own global, present only in that mini program
@@ -46,13 +46,7 @@ export function shareLocalImage(path: string, fileName: string): Promise<boolean
     // #ifdef H5
     // the web has no share sheet: the downloaded picture is saved under its name
     try {
-      const a = document.createElement('a')
-      a.href = path
-      a.download = safeFileName(fileName)
-      a.rel = 'noopener'
-      document.body.appendChild(a)
-      a.click()
-      a.remove()
+      saveLink(path, fileName)
       resolve(true)
     } catch (e) {
       logDev('save failed', e)
@@ -60,4 +54,13 @@ export function shareLocalImage(path: string, fileName: string): Promise<boolean
     }
     // #endif
   })
+}
+
+/** Downloads a picture and offers it to the system's image share; true once the download is in. */
+export async function shareImageFile(url: string): Promise<boolean> {
+  const path = await downloadTemp(url)
+  if (!path) return false
+  // the share sheet's outcome is not waited for
+  void shareLocalImage(path, '')
+  return true
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { safeFileName } from '@/platform/fileShare'
+import { downloadTemp, shareImageFile, shareLocalImage } from '@/platform/imageShare'
 import { shareFile } from './share'
 
 describe('safeFileName', () => {
@@ -49,5 +50,42 @@ describe('shareFile on the web', () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))))
     await expect(shareFile('http://localhost:1/a.pdf', 'a.pdf')).resolves.toBeUndefined()
     expect(saved).toEqual([])
+  })
+})
+
+describe('pictures', () => {
+  const downloads = (answer: { statusCode: number; tempFilePath?: string } | 'fail') =>
+    vi.mocked(uni.downloadFile).mockImplementation(((o: UniApp.DownloadFileOption) => {
+      queueMicrotask(() => (answer === 'fail' ? o.fail?.({ errMsg: 'downloadFile:fail' }) : o.success?.({ ...answer, tempFilePath: answer.tempFilePath ?? '' } as never)))
+    }) as never)
+
+  it.each([
+    [{ statusCode: 200, tempFilePath: 'blob:tmp/1' }, 'blob:tmp/1'],
+    [{ statusCode: 404, tempFilePath: 'blob:tmp/2' }, undefined],
+    [{ statusCode: 200 }, undefined],
+    ['fail' as const, undefined],
+  ])('downloadTemp of a reply %j gives %j', async (answer, path) => {
+    downloads(answer)
+    await expect(downloadTemp('http://localhost:4010/static/a.png')).resolves.toBe(path)
+  })
+
+  it.each([
+    [{ statusCode: 200, tempFilePath: 'blob:tmp/1' }, true],
+    [{ statusCode: 500, tempFilePath: 'blob:tmp/1' }, false],
+    ['fail' as const, false],
+  ])('shareImageFile after a download %j resolves %s', async (answer, shared) => {
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+    downloads(answer)
+    await expect(shareImageFile('http://localhost:4010/static/a.png')).resolves.toBe(shared)
+  })
+
+  it('the web saves a downloaded picture under a name that stays in its folder', async () => {
+    const saved: Array<[string, string]> = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push([this.getAttribute('href') ?? '', this.download])
+    })
+    await expect(shareLocalImage('blob:tmp/1', '../发票.png')).resolves.toBe(true)
+    expect(saved).toEqual([['blob:tmp/1', '_发票.png']])
+    expect(document.querySelectorAll('a')).toHaveLength(0)
   })
 })

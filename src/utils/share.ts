@@ -1,5 +1,6 @@
 // Handing a remote file (invoice original, export, certificate) to the phone's share sheet.
-import { downloadToDocuments, saveInBrowser, shareImageFile, shareStoredFile } from '@/platform/fileShare'
+import { downloadToDocuments, saveInBrowser, shareStoredFile } from '@/platform/fileShare'
+import { shareImageFile } from '@/platform/imageShare'
 import { logDev } from './log'
 
 /** Downloads `url` as `fileName` and opens the system share sheet; a failed download ends silently. */

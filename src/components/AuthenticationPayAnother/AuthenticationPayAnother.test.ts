@@ -41,6 +41,13 @@ describe('AuthenticationPayAnother', () => {
     expect(w.getComponent(SlideStub).props()).toMatchObject({ modelValue: { show: true }, mobile: '13900139000', orderNo: 'O-9', changePhoneType: 4 })
   })
 
+  it('shows its title and closes from the close icon', async () => {
+    const w = panel()
+    expect(w.get('.desk-panel__title').text()).toBe('请求Ta人代付')
+    await w.get('.desk-panel__close').trigger('tap')
+    expect(w.emitted('update:show')).toEqual([[false]])
+  })
+
   it('never shows the full name the phone check returned', async () => {
     const w = panel()
     await passCaptcha(w, '13900139000', '王小明')

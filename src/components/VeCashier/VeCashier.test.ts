@@ -83,6 +83,22 @@ describe('VeCashier', () => {
     expect(w.get('.desk__due').text()).toBe('100')
   })
 
+  it.each([
+    ['.desk__row--method', '选择付款方式', '现金余额'],
+    ['.desk__value--red', '选择积分抵扣', '用200积分抵扣2'],
+  ])('%s slides in its own list, and its back arrow slides it out', async (opener, title, row) => {
+    gateway([{ type: '1000', name: '现金余额', balance: 200 }], [{ id: 7, requiredPoints: 200, discountAmount: 2 }])
+    const w = await desk()
+    expect(w.findAll('.slide--on')).toHaveLength(0)
+    await w.get(opener).trigger('tap')
+    const open = w.findAll('.slide--on')
+    expect(open).toHaveLength(1)
+    expect(open[0].get('.slide__title').text()).toBe(title)
+    expect(open[0].get('.mrow').text()).toContain(row)
+    await open[0].get('.slide__back').trigger('tap')
+    expect(w.findAll('.slide--on')).toHaveLength(0)
+  })
+
   it('asks before giving up and tells the host with the cashier number', async () => {
     gateway([{ type: '1000', name: '现金余额', balance: 200 }])
     const w = await desk()

@@ -114,6 +114,28 @@ describe('invoice detail page', () => {
     expect(body.attachmentList).toEqual(VAT.attachmentList)
   })
 
+  it('cleans a typed amount, and a cleared amount shows and saves the record\'s amount again when left', async () => {
+    const w = await open(VAT)
+    const field = w.find('.x-amount')
+    const amount = () => (field.element as HTMLInputElement).value
+    // the amount field reads the value as the mini programs hand it over
+    async function type(value: string) {
+      await field.trigger('input', { detail: { value } })
+      await field.trigger('blur')
+      await flushPromises()
+    }
+
+    await type('00.125')
+    expect(amount()).toBe('0.12')
+    expect(api.edits[0]!.body).toMatchObject({ totalAmount: '0.12' })
+    api.edits[0]!.resolve(ok())
+    await flushPromises()
+
+    await type('')
+    expect(amount()).toBe('0.12')
+    expect(api.edits[1]!.body).toMatchObject({ totalAmount: '0.12' })
+  })
+
   it('a record without a kind shows text, and its remark is saved alone through the pencil', async () => {
     const w = await open({ id: 43, status: 1, remarks: '旧备注', expenseTypeName: '办公费', attachmentList: [] })
     expect(w.find('.x-buyer').exists()).toBe(false)

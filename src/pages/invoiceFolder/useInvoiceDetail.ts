@@ -1,7 +1,7 @@
 // What the two invoice detail pages share: the record and its working file lists, the related
-// voucher, the required-documents match, image uploads, files handed over by the upload page and
-// the bills section.
-import { computed, onMounted, onUnmounted, ref, watch } from 'vue'
+// voucher, the required-documents match, image uploads, files handed over by the upload page, the
+// bills section and the field edits both forms make alike.
+import { computed, nextTick, onMounted, onUnmounted, ref, watch } from 'vue'
 import { disassociateBillInvoice } from '@/apis/bill'
 import { getAllInvoiceTitles } from '@/apis/customer'
 import { matchInvoiceSensitive, uploadImg } from '@/apis/invoice'
@@ -9,12 +9,12 @@ import type { Bill, Id } from '@/apis/types'
 import { getReimbursementInvoiceInfo } from '@/apis/voucher'
 import { STATIC_URL } from '@/settings'
 import { AppEvent, eventBus } from '@/utils/eventBus'
-import { canAddAttachment, canMatchSensitive, type Invoice, type InvoiceAttachment } from '@/utils/invoice'
+import { canAddAttachment, canMatchSensitive, cleanAmountInput, invoiceDateBounds, QUOTA_SUBJECT_NAMES, stripLeadingZeros, type Invoice, type InvoiceAttachment } from '@/utils/invoice'
 import { encodeJsonParam, getReimbursementPageUrl, navigateTo, toast } from '@/utils/navigation'
 import { checkPermission } from '@/utils/permission'
 import { NETWORK_FAILURE, ResultCode } from '@/utils/request'
 import { chooseImages, pickAndUpload, REMOVE_SAVE_DELAY, UPLOAD_STEP_DELAY } from './attachmentUpload'
-import { appendFiles, applySensitiveMatch, billsChangeable, FormState, latestOnly, READ_ONLY_FROM, removeFile, type HandOver, type WorkingFiles } from './detailForm'
+import { appendFiles, applySensitiveMatch, billsChangeable, FormState, inputValue, latestOnly, READ_ONLY_FROM, removeFile, type HandOver, type WorkingFiles } from './detailForm'
 
 export const LINK_BILL_PAGE = '/subpackages/bill/pages/linkBillList'
 export const MERGE_BILL_PAGE = '/subpackages/bill/pages/mergeBill'
@@ -31,7 +31,8 @@ export interface UploadHandOver {
   list?: InvoiceAttachment[]
 }
 
-export function useInvoiceDetail() {
+/** `save` is the page's own save, run after the shared edits below. */
+export function useInvoiceDetail(save: () => unknown) {
   const propsInfo = ref<HandOver>({})
   const fromType = ref<string | undefined>()
   const state = ref<number>(FormState.NEW)
@@ -44,6 +45,13 @@ export function useInvoiceDetail() {
   const uploadShow = ref(false)
   const showModalTip = ref(false)
   const uploading = ref(false)
+  const loadState = ref<'loading' | 'ready' | 'failed'>('loading')
+  const showDetail = ref(false)
+  const subjectShow = ref(false)
+  const invoiceExpenseShow = ref(false)
+  const invoiceData = ref<Invoice>({})
+  const dateBounds = invoiceDateBounds()
+  const subjectActions = QUOTA_SUBJECT_NAMES.map((name) => ({ name }))
 
   const locked = computed(() => state.value === FormState.VIEW)
   const readOnlyFrom = computed(() => fromType.value === READ_ONLY_FROM)
@@ -112,7 +120,7 @@ export function useInvoiceDetail() {
   }
 
   /** Picks and uploads, adds the files half a second later and saves half a second after that. */
-  async function startUpload(wayId: number, save: () => unknown) {
+  async function startUpload(wayId: number) {
     uploadShow.value = false
     if (uploading.value) return
     uploading.value = true
@@ -137,7 +145,7 @@ export function useInvoiceDetail() {
   }
 
   let removeTimer: ReturnType<typeof setTimeout> | undefined
-  function removeAttachment(fileIndex: number, groupIndex: number | undefined, save: () => unknown) {
+  function removeAttachment(fileIndex: number, groupIndex?: number) {
     if (locked.value) return
     setFiles(removeFile(files.value, fileIndex, groupIndex))
     // several quick removals go out as one save
@@ -164,6 +172,39 @@ export function useInvoiceDetail() {
   }
   onMounted(() => eventBus.on(AppEvent.RELOAD_UPLOAD_IMG, onUploadHandOver))
   onUnmounted(() => eventBus.off(AppEvent.RELOAD_UPLOAD_IMG, onUploadHandOver))
+
+  // ---- fields ----
+  function onAmountInput(e: Event) {
+    const raw = inputValue(e)
+    const cleaned = cleanAmountInput(raw)
+    totalAmount.value = raw
+    nextTick(() => {
+      totalAmount.value = cleaned
+      if (cleaned === '') return
+      const s = stripLeadingZeros(cleaned)
+      totalAmount.value = s
+      formData.value.totalAmount = s
+    })
+  }
+
+  function onAmountBlur() {
+    // a field cleared to nothing keeps the record's amount; show that amount again rather than a blank
+    nextTick(() => {
+      if (totalAmount.value === '' && formData.value.totalAmount !== undefined && formData.value.totalAmount !== null) totalAmount.value = String(formData.value.totalAmount)
+      save()
+    })
+  }
+
+  function onDate(e: Event) {
+    formData.value.invoiceDate = inputValue(e)
+    save()
+  }
+
+  function openExpense() {
+    if (locked.value) return
+    invoiceData.value = { ...formData.value }
+    invoiceExpenseShow.value = true
+  }
 
   // ---- bills ----
   let titleBusy = false
@@ -218,6 +259,13 @@ export function useInvoiceDetail() {
     uploadShow,
     showModalTip,
     uploading,
+    loadState,
+    showDetail,
+    subjectShow,
+    invoiceExpenseShow,
+    invoiceData,
+    dateBounds,
+    subjectActions,
     locked,
     readOnlyFrom,
     sensitive,
@@ -231,6 +279,10 @@ export function useInvoiceDetail() {
     removeAttachment,
     previewImage,
     onUploadHandOver,
+    onAmountInput,
+    onAmountBlur,
+    onDate,
+    openExpense,
     handleAdd,
     handleUnlink,
     openMergeBills,

@@ -17,6 +17,7 @@ import {
   recordPageUrl,
   recordSubline,
   recordTimeText,
+  sourceIcon,
   sourceName,
   staticFileUrl,
   type ImportRecord,
@@ -44,6 +45,21 @@ describe('display rules', () => {
     [9, ''],
   ])('source %s is named "%s"', (source, name) => {
     expect(sourceName(source)).toBe(name)
+  })
+
+  // the list and the record page show the same icon; anything unknown falls back to the scan one
+  it.each([
+    [1, 'wx_chat'],
+    ['2', 'scan'],
+    [3, 'wx_card'],
+    ['4', 'mailbox'],
+    [0, 'scan'],
+    ['', 'scan'],
+    [undefined, 'scan'],
+    ['mail', 'scan'],
+    [9, 'scan'],
+  ])('source %s has the %s icon', (source, icon) => {
+    expect(sourceIcon(source)).toBe(`/static/images/import/${icon}.png`)
   })
 
   it.each([

@@ -116,6 +116,23 @@ const FILE_STATUS: Record<number, OutcomeLine> = {
 
 export const fileStatusLine = (status: unknown): OutcomeLine | undefined => FILE_STATUS[Number(status)]
 
+export const OUTCOME_ICONS: Record<OutcomeIcon, string> = {
+  success: '/static/images/import/state_ok.png',
+  question: '/static/images/import/state_question.png',
+  warning: '/static/images/import/state_warning.png',
+  info: '/static/images/import/state_info.png',
+}
+
+const SOURCE_ICONS: Record<number, string> = {
+  [ImportSource.CHAT_FILE]: '/static/images/import/wx_chat.png',
+  [ImportSource.SCAN]: '/static/images/import/scan.png',
+  [ImportSource.CARD]: '/static/images/import/wx_card.png',
+  [ImportSource.MAIL]: '/static/images/import/mailbox.png',
+}
+
+/** An unknown source shows the scan icon. */
+export const sourceIcon = (source: unknown): string => SOURCE_ICONS[Number(source)] ?? SOURCE_ICONS[ImportSource.SCAN]
+
 // ---- hand-over between the pages -------------------------------------------------------------
 
 /** The record page with the record as encoded JSON; the mail body travels through the store. */

@@ -12,6 +12,7 @@ import {
   type InvoiceReloadPayload,
 } from '@/utils/invoice'
 import type { PageResult, ResponseEnvelope } from '@/utils/request'
+import { pageReply, type PageScroll } from './pageReply'
 
 export const PAGE_SIZE = 10
 export const EMPTY_TIP = '您还没有导入发票，可点击下方“+”按钮导入'
@@ -23,12 +24,6 @@ export interface ListFilter {
   [key: string]: unknown
 }
 
-export interface ListScroll {
-  loaded(pageSize: number, hasNext: boolean, total: number, page?: ScrollPage): boolean
-  loadFailed(page?: ScrollPage): boolean
-  reload(): ScrollPage
-}
-
 export interface ListView {
   groups: InvoiceMonthGroup[]
   total: number
@@ -38,7 +33,7 @@ export interface ListView {
 
 export interface ListDeps {
   fetch(query: InvoiceListQuery): Promise<ResponseEnvelope<PageResult<InvoiceMonthGroup>> | undefined>
-  scroll(): ListScroll | null | undefined
+  scroll(): PageScroll | null | undefined
   /** ask the filter bar to reload its lists and announce again (pull-down, "reload" event) */
   requestRefresh(): void
   onChange(view: ListView): void
@@ -112,18 +107,8 @@ export function createInvoiceList(deps: ListDeps) {
   async function load(page: ScrollPage) {
     // the filter's fields as they are now: the bar's inputs write into the record as the user types
     const query: InvoiceListQuery = { ...filter, pageNum: page.num, pageSize: PAGE_SIZE, statusList: [...UNREIMBURSED_STATUS_LIST] }
-    let res: Awaited<ReturnType<ListDeps['fetch']>>
-    try {
-      res = await deps.fetch(query)
-    } catch {
-      res = undefined
-    }
-    if (!alive || !page.current) return
-    const data = res && Number(res.code) === 0 ? res.data : undefined
-    if (!data || typeof data !== 'object') {
-      deps.scroll()?.loadFailed(page)
-      return
-    }
+    const data = await pageReply(() => deps.fetch(query), page, () => alive, () => deps.scroll())
+    if (!data) return
     const state = applyInvoicePage(page.num > 1 ? groups : [], { ...data, pageNum: Number(data.pageNum) || page.num })
     groups = keepUnchanged(groups, state.groups)
     total = state.total

@@ -6,6 +6,7 @@ import { STATIC_URL } from '@/settings'
 import type { ScrollPage } from '@/components/VeScroll/paging'
 import { getReimbursementPageUrl } from '@/utils/navigation'
 import { hasNextPage, type PageResult, type ResponseEnvelope } from '@/utils/request'
+import { pageReply, type PageScroll } from './pageReply'
 
 export const RECEIPT_PAGE_SIZE = 10
 export const RECEIPT_EMPTY_TIP = '暂无数据'
@@ -107,15 +108,9 @@ export interface ReceiptQuery {
   total: number
 }
 
-export interface ReceiptScroll {
-  loaded(pageSize: number, hasNext: boolean, total: number, page?: ScrollPage): boolean
-  loadFailed(page?: ScrollPage): boolean
-  reload(): ScrollPage
-}
-
 export interface ReceiptDeps {
   fetch(query: ReceiptQuery, firstPage: boolean): Promise<ResponseEnvelope<PageResult<ReimbursementVoucher>> | undefined>
-  scroll(): ReceiptScroll | null | undefined
+  scroll(): PageScroll | null | undefined
   userId(): Id | undefined
   onChange(view: { tabId: number; vouchers: ReimbursementVoucher[] }): void
 }
@@ -128,19 +123,9 @@ export function createReceiptList(deps: ReceiptDeps) {
 
   async function load(page: ScrollPage) {
     const query: ReceiptQuery = { statusList: statusListOf(tabId), userId: deps.userId(), ascFlag: false, pageNum: page.num, pageSize: RECEIPT_PAGE_SIZE, total: 0 }
-    let res: Awaited<ReturnType<ReceiptDeps['fetch']>>
-    try {
-      res = await deps.fetch(query, page.num === 1)
-    } catch {
-      res = undefined
-    }
     // a reply for a tab the user has left, or for a list pulled down since, is dropped
-    if (!alive || !page.current) return
-    const data = res && Number(res.code) === 0 ? res.data : undefined
-    if (!data || typeof data !== 'object') {
-      deps.scroll()?.loadFailed(page)
-      return
-    }
+    const data = await pageReply(() => deps.fetch(query, page.num === 1), page, () => alive, () => deps.scroll())
+    if (!data) return
     const rows = Array.isArray(data.data) ? data.data : []
     vouchers = page.num === 1 ? rows : [...vouchers, ...rows]
     changed()

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   appendByName,
   appendByNameAndSize,
@@ -6,7 +6,9 @@ import {
   isListValid,
   readLaunchQuery,
   remainingPicks,
+  requestToken,
   sizeText,
+  toastReturnFailed,
   toEntry,
 } from './chatFiles'
 
@@ -85,5 +87,24 @@ describe('card package choice', () => {
     expect(cardImportList(text)).toEqual([{ cardId: 'c1', encryptCode: 'e1' }])
     expect(cardImportList('[]')).toEqual([])
     expect(cardImportList('not json')).toEqual([])
+  })
+})
+
+describe('handed-over token and a failed return to the app', () => {
+  it('sends the token the app handed over, else the mini program\'s own, else none', () => {
+    const launched = (tokenName?: string) => readLaunchQuery(tokenName === undefined ? {} : { tokenName })
+    uniControl.storage.set('TOKEN_INFO', JSON.stringify({ tokenName: 'satoken', tokenValue: 'mp-token' }))
+    expect(requestToken(launched(encodeURIComponent('app=1')))).toBe('app=1')
+    expect(requestToken(launched())).toBe('mp-token')
+    uniControl.storage.delete('TOKEN_INFO')
+    expect(requestToken(launched())).toBe('')
+  })
+
+  it.each([
+    ['launch:fail', '返回App失败：launch:fail'],
+    ['', '返回App失败，请重试'],
+  ])('tells of a failed return "%s" as "%s"', (message, title) => {
+    toastReturnFailed(message)
+    expect(vi.mocked(uni.showToast)).toHaveBeenCalledWith(expect.objectContaining({ title, icon: 'none' }))
   })
 })

@@ -2,7 +2,8 @@
 // rules, and the requests they send themselves with the token the app handed over.
 import { settings } from '@/settings'
 import { MAX_CHAT_FILE_BYTES, MAX_CHAT_FILES } from '@/utils/invoice'
-import { parseJsonParam } from '@/utils/navigation'
+import { parseJsonParam, toast } from '@/utils/navigation'
+import { getToken } from '@/utils/session'
 import type { ChatFile } from '@/platform/wechat'
 
 export { MAX_CHAT_FILES, MAX_CHAT_FILE_BYTES }
@@ -64,6 +65,11 @@ export function readLaunchQuery(query: Record<string, string | undefined> | unde
     fileList,
   }
 }
+
+// inside the mini program without the app, its own sign-in stands in for the handed-over token
+export const requestToken = (query: LaunchQuery): string => query.token || getToken()?.tokenValue || ''
+
+export const toastReturnFailed = (message: string): void => toast(message ? '返回App失败：' + message : '返回App失败，请重试')
 
 // ---- file list ---------------------------------------------------------------------------------
 

@@ -5,7 +5,8 @@ import Decimal from 'decimal.js'
 import type { InvoiceListQuery } from '@/apis/invoice'
 import type { TitleItem } from '@/components/FilterTab/filter'
 import type { ScrollPage } from '@/components/VeScroll/paging'
-import { updateRow } from '@/pages/invoiceFolder/components/listState'
+import { EMPTY_TIP, PAGE_SIZE, updateRow } from '@/pages/invoiceFolder/components/listState'
+import { pageReply, type PageScroll } from '@/pages/invoiceFolder/components/pageReply'
 import {
   applyInvoicePage,
   applyInvoiceReload,
@@ -19,8 +20,8 @@ import {
 import { parseJsonParam } from '@/utils/navigation'
 import type { PageResult, ResponseEnvelope } from '@/utils/request'
 
-export const PAGE_SIZE = 10
-export const EMPTY_TIP = '您还没有导入发票，可点击下方“+”按钮导入'
+// the folder's own unreimbursed list, paged and left empty alike
+export { EMPTY_TIP, PAGE_SIZE }
 export const NOTHING_PICKED_TEXT = '请选择发票'
 export const NOTHING_CHOSEN_TEXT = '请先选择文件'
 
@@ -120,12 +121,6 @@ export function fileCounts(rows: PickRow[]): { originFileNum: number; attachFile
 
 // ---- the list model ------------------------------------------------------------------------------
 
-export interface PickerScroll {
-  loaded(pageSize: number, hasNext: boolean, total: number, page?: ScrollPage): boolean
-  loadFailed(page?: ScrollPage): boolean
-  reload(): ScrollPage
-}
-
 export interface PickerView {
   groups: PickGroup[]
   total: number
@@ -135,7 +130,7 @@ export interface PickerView {
 
 export interface PickerDeps {
   fetch(query: InvoiceListQuery): Promise<ResponseEnvelope<PageResult<InvoiceMonthGroup>> | undefined>
-  scroll(): PickerScroll | null | undefined
+  scroll(): PageScroll | null | undefined
   onChange(view: PickerView): void
 }
 
@@ -195,18 +190,8 @@ export function createPicker(preselected: Invoice[], deps: PickerDeps) {
 
   async function load(page: ScrollPage) {
     const query: InvoiceListQuery = { ...(filter ?? {}), pageNum: page.num, pageSize: PAGE_SIZE, statusList: [...UNREIMBURSED_STATUS_LIST] }
-    let res: Awaited<ReturnType<PickerDeps['fetch']>>
-    try {
-      res = await deps.fetch(query)
-    } catch {
-      res = undefined
-    }
-    if (!alive || !page.current) return
-    const data = res && Number(res.code) === 0 ? res.data : undefined
-    if (!data || typeof data !== 'object') {
-      deps.scroll()?.loadFailed(page)
-      return
-    }
+    const data = await pageReply(() => deps.fetch(query), page, () => alive, () => deps.scroll())
+    if (!data) return
     const state = applyInvoicePage(page.num > 1 ? groups : [], { ...data, pageNum: Number(data.pageNum) || page.num })
     groups = withTicks(state.groups)
     total = state.total
