@@ -77,6 +77,23 @@ describe('ChangeSlideCode', () => {
   })
 })
 
+describe.each([
+  ['ChangeSlideCode', ChangeSlideCode],
+  ['ChangeSlideCodePC', ChangeSlideCodePC],
+])('%s without a kind', (_, component) => {
+  it('checks the mobile change, hands the reply on and exposes the proof', async () => {
+    uniControl.route('/user-service/user/mobile/change/sms', { data: { code: 0, msg: '', data: 'ok' } })
+    await openWith(component, { mobile: '13800138000' })
+    await drag(50)
+    const check = calls().find((c) => c.url.endsWith('/user-service/user/mobile/change/sms'))!
+    const { sessionId, offset } = check.data as { sessionId: string; offset: number }
+    expect(check.data).toStrictEqual({ mobile: '13800138000', sessionId, offset })
+    expect(wrapper.emitted('success')).toEqual([[{ responseInfo: 'ok', mobile: '13800138000', sessionId, offset }]])
+    // the proof is also what the exposed method gives the caller
+    expect((wrapper.vm as unknown as { md5Encryption: () => string }).md5Encryption()).toBe(sessionId)
+  })
+})
+
 describe('ChangeSlideCodePC', () => {
   it('sends contractId with kind 6 and, unmeasured, clamps and measures on 600 rpx', async () => {
     uniControl.route('/customer-service/electronic/sign/customer/authentication', { data: { code: 0, msg: '' } })

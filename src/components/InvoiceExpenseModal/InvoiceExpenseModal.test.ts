@@ -2,21 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appStore } from '@/store'
 import InvoiceExpenseModal from './InvoiceExpenseModal.vue'
+import { sheetStubs as stubs } from '../../../test/sheetStubs'
 
 const brand = vi.hoisted(() => ({ pondra: false }))
 vi.mock('@/utils/brand', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/brand')>()),
   isPondraPlatform: () => brand.pondra,
 }))
-
-const stubs = {
-  'wd-popup': {
-    props: ['modelValue'],
-    emits: ['click-modal'],
-    template: '<div v-if="modelValue" class="popup"><div class="popup__mask" @click="$emit(\'click-modal\')" /><slot /></div>',
-  },
-  'wd-icon': { template: '<i class="wd-icon" />' },
-}
 
 const ALL = '/customer-service/fee/type/query/condition'
 const EDIT = '/voucher-service/invoice/edit/expense/type'

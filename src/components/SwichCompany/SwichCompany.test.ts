@@ -3,15 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { appStore } from '@/store'
 import type { UserInfo } from '@/store/types'
 import SwichCompany from './SwichCompany.vue'
-
-const stubs = {
-  'wd-popup': {
-    props: ['modelValue'],
-    emits: ['click-modal'],
-    template: '<div v-if="modelValue" class="popup"><div class="popup__mask" @click="$emit(\'click-modal\')" /><slot /></div>',
-  },
-  'wd-icon': { template: '<i class="wd-icon" />' },
-}
+import { sheetStubs as stubs } from '../../../test/sheetStubs'
 
 const LIST = '/customer-service/customer/getChangeCustomerList'
 const CHANGE = '/user/customer/change'

@@ -5,6 +5,7 @@ import { getOrderDetail } from '@/apis/order'
 import { queryBillPage } from '@/apis/bill'
 import type { Bill, Id } from '@/apis/types'
 import { amount } from '@/plugins/amount'
+import { decimalOf } from '@/utils/decimal'
 import type { Scene } from '@/utils/scene'
 import { encodeJsonParam, navigateTo } from '@/utils/navigation'
 import { isApp } from '@/utils/platform'
@@ -216,17 +217,6 @@ export function maskCardNo(cardNo: unknown): string {
 }
 
 // ---- bills -------------------------------------------------------------------
-
-/** A money value as a Decimal; anything unreadable counts as missing. */
-export function decimalOf(value: unknown): Decimal | undefined {
-  if (value === null || value === undefined || value === '') return undefined
-  try {
-    const d = new Decimal(String(value).trim())
-    return d.isFinite() ? d : undefined
-  } catch {
-    return undefined
-  }
-}
 
 const foreignCurrency = (code: unknown): string => (code && String(code) !== 'CNY' ? String(code) : '')
 

@@ -18,6 +18,7 @@ import type { MemberInfo, SalaryViewInfo, StaffAccount, UserInfo } from '@/store
 import { loadMemberInfo, loadUserInfo } from '@/utils/auth'
 import { dfAccountTag, ORDER_TYPE_LIST, orderListUrl, setOrderCounts, type CreditBill } from '@/utils/constants'
 import { AppEvent, eventBus } from '@/utils/eventBus'
+import { decimalOf } from '@/utils/decimal'
 import { logDev } from '@/utils/log'
 import { encodeJsonParam, navigateTo } from '@/utils/navigation'
 import { requestPost } from '@/utils/request'
@@ -136,16 +137,6 @@ export function groupAccounts(rows: unknown): MineAccounts {
 }
 
 // ---- money ------------------------------------------------------------------------------------
-
-function decimalOf(value: unknown): Decimal | undefined {
-  if (value === null || value === undefined || value === '') return undefined
-  try {
-    const d = new Decimal(String(value).trim())
-    return d.isFinite() ? d : undefined
-  } catch {
-    return undefined
-  }
-}
 
 /** Sum of `totalBalance` as plain decimal text; a missing or unreadable balance counts 0. */
 export function totalBalanceOf(accounts: MineAccount[] | null | undefined): string {

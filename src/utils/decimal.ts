@@ -1,0 +1,12 @@
+import Decimal from 'decimal.js'
+
+/** A money value as a Decimal; anything unreadable counts as missing. */
+export function decimalOf(value: unknown): Decimal | undefined {
+  if (value === null || value === undefined || value === '') return undefined
+  try {
+    const d = new Decimal(String(value).trim())
+    return d.isFinite() ? d : undefined
+  } catch {
+    return undefined
+  }
+}
