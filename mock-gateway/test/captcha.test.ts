@@ -183,7 +183,7 @@ describe('operations behind the shared captcha', () => {
       '/proxypay-service/proxy/pay/check/phone',
       true,
       (s: string, o: number) => ({ phone: DEMO_MOBILE, mobile: DEMO_MOBILE, orderNo: '', sessionId: s, offset: o }),
-      { name: '王*明' },
+      { name: '张*' },
     ],
     ['/customer-service/task/join/code', false, (s: string, o: number) => ({ mobile: DEMO_MOBILE, sessionId: s, offset: o }), { mobile: '138****8000' }],
   ])('%s checks the puzzle (token needed: %s)', async (path, needsToken, bodyOf, data) => {
@@ -197,5 +197,15 @@ describe('operations behind the shared captcha', () => {
     expect(refused.body).toMatchObject({ code: 20000, msg: '验证失败，请重试' })
 
     if (needsToken) expect((await gw.call('/user-api' + path, bodyOf(right.sessionId, right.x))).status).toBe(401)
+  })
+
+  it.each([
+    ['13700137000', { code: 0, data: { name: '王*明' } }],
+    ['13300133000', { code: 20000, msg: '对方尚未注册，无法发起代付申请' }],
+  ])('the pay-for-another phone check of %s names the holder only masked', async (mobile, reply) => {
+    const token = await gw.signIn()
+    const right = await puzzle(mobile)
+    const res = await gw.call('/user-api/proxypay-service/proxy/pay/check/phone', { phone: mobile, mobile, orderNo: '', sessionId: right.sessionId, offset: right.x }, { token })
+    expect(res.body).toMatchObject(reply)
   })
 })

@@ -8,6 +8,7 @@ import { DEMO_SMS_CODE } from '../fixtures/index.js'
 import { encodePng } from '../png.js'
 import type { Ctx, Router } from '../router.js'
 import type { GatewayState } from '../state.js'
+import { proxyPayerName } from './cashier.js'
 import { businessError, text } from './common.js'
 
 /** Picture size on the gateway's scale; the app measures offsets on the same 679 width. */
@@ -326,7 +327,10 @@ export function registerCaptcha(router: Router): void {
     .op('/proxypay-service/proxy/pay/check/phone', (ctx) => {
       const mobile = text(ctx.body.mobile) || text(ctx.body.phone)
       solve(ctx, mobile)
-      return { name: '王*明' }
+      const holder = proxyPayerName(ctx.state.db, mobile)
+      if (!holder) throw businessError('对方尚未注册，无法发起代付申请')
+      // only a masked name reaches the payer; the full one is checked by the name check
+      return { name: holder.length < 2 ? holder : holder[0] + '*' + holder.slice(2) }
     })
     .op(
       '/customer-service/task/join/code',
