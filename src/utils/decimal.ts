@@ -4,7 +4,7 @@ import Decimal from 'decimal.js'
 export function decimalOf(value: unknown): Decimal | undefined {
   if (value === null || value === undefined || value === '') return undefined
   try {
-    const d = new Decimal(String(value).trim())
+    const d = new Decimal(typeof value === 'number' ? value : String(value).trim())
     return d.isFinite() ? d : undefined
   } catch {
     return undefined

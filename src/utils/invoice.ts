@@ -4,6 +4,7 @@ import dayjs from 'dayjs'
 import type { Bill, Id } from '@/apis/types'
 import { hasNextPage, type PageResult } from './request'
 import { isPondraPlatform } from './brand'
+import { decimalOf } from './decimal'
 import { encodeJsonParam, filterExpenseName, filterNoticeText, navigateTo } from './navigation'
 
 /** Yuan: a number from the gateway, a decimal text after an edit on a page. */
@@ -323,13 +324,8 @@ export function invoiceDateBounds(today: Date = new Date()): { start: DateText; 
 
 /** A yuan value as a decimal; unreadable or missing values count as 0. */
 export function toYuan(value: unknown): Decimal {
-  if (value === null || value === undefined || value === '') return new Decimal(0)
-  try {
-    const d = new Decimal(typeof value === 'number' ? value : String(value).replace(/,/g, '').trim())
-    return d.isFinite() ? d : new Decimal(0)
-  } catch {
-    return new Decimal(0)
-  }
+  // amounts typed or shown with thousands separators still read
+  return decimalOf(typeof value === 'string' ? value.replace(/,/g, '') : value) ?? new Decimal(0)
 }
 
 export const yuanText = (d: Decimal): string => d.toFixed(2, Decimal.ROUND_HALF_UP)

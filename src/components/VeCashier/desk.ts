@@ -3,6 +3,7 @@
 import Decimal from 'decimal.js'
 import type { CashierTrade, PaymentMethod, PointsUsageRule, Yuan } from '@/apis/cashier'
 import type { Id } from '@/apis/types'
+import { decimalOf } from '@/utils/decimal'
 
 export const WITHDRAW_SCENE = 'TX'
 export const POINTS_TYPE = '1108'
@@ -29,13 +30,7 @@ const isBlank = (v: unknown) => v === undefined || v === null || v === ''
 
 /** A gateway amount as a decimal; anything unreadable counts as 0. */
 export function dec(v: unknown): Decimal {
-  if (isBlank(v)) return new Decimal(0)
-  try {
-    const d = new Decimal(typeof v === 'number' ? v : String(v).trim())
-    return d.isFinite() ? d : new Decimal(0)
-  } catch {
-    return new Decimal(0)
-  }
+  return decimalOf(v) ?? new Decimal(0)
 }
 
 const hasAmount = (v: unknown) => !isBlank(v) && !Number.isNaN(Number(v))
