@@ -75,6 +75,17 @@ export function encodeJsonParam(value: unknown): string {
   return encodeURIComponent(JSON.stringify(value))
 }
 
+/** One URI decode of a query value; a malformed % sequence leaves the text as it came. */
+export function decodeOnce(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  const raw = String(value)
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
+
 /**
  * Reads a JSON query value whether it arrived raw, encoded once or encoded twice;
  * gives `fallback` for a missing or unreadable value.

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 import type { CashierTrade, PaymentMethod, PointsUsageRule } from '@/apis/cashier'
 import { parseJsonParam } from '@/utils/navigation'
 import type { PaymentChannel } from '@/platform/payment'
-import { currentDue, currentFee, decodeOnce, methodRow, paySuccessUrl, buildPayResult } from './desk'
+import { decodeOnce } from '@/utils/navigation'
+import { currentDue, currentFee, methodRow, paySuccessUrl, buildPayResult } from './desk'
 import { createCashierDesk, type DeskDeps } from './deskController'
 
 const ok = <T>(data: T) => ({ code: 0, msg: '', data, success: true })

@@ -166,15 +166,6 @@ export function paySuccessUrl(r: PayResult): string {
 }
 
 /** A ticket value may arrive URI-encoded; decode once, keep it as it is when it is not. */
-export function decodeOnce(v: unknown): string {
-  if (isBlank(v)) return ''
-  const text = String(v)
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
 
 /** "额外收取0.6%服务费" from a fractional rate, without float noise. */
 export const ratePercent = (rate: unknown) => dec(rate).times(100).toString()

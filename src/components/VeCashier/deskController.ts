@@ -15,7 +15,7 @@ import {
 } from '@/apis/cashier'
 import { createChannelOrder, paymentChannels, toFen, type ChannelOrder, type ChannelResult, type PaymentChannel } from '@/platform/payment'
 import { isPondraPlatform } from '@/utils/brand'
-import { navigateTo } from '@/utils/navigation'
+import { decodeOnce, navigateTo } from '@/utils/navigation'
 import { isWeb } from '@/utils/platform'
 import { NETWORK_FAILURE, ResultCode, type ResponseEnvelope } from '@/utils/request'
 import {
@@ -23,7 +23,6 @@ import {
   buildPayResult,
   covers,
   currentFee,
-  decodeOnce,
   isBankCard,
   isCombinable,
   isPayAnotherEntry,

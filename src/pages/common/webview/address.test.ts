@@ -7,11 +7,11 @@ import {
   REFUSED_TEXT,
   closeWebviewPage,
   createWebviewPage,
-  decodeOnce,
   initialAddress,
   isLoadableUrl,
   jdAddress,
 } from './address'
+import { decodeOnce } from '@/utils/navigation'
 
 const navTap = vi.hoisted(() => ({ fn: undefined as undefined | (() => void) }))
 // the shared hook stand-in has no navigation-bar button hook

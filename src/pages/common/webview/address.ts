@@ -1,4 +1,5 @@
 // Address logic of the web-view pages, kept free of page hooks so it runs in unit tests.
+import { decodeOnce } from '@/utils/navigation'
 
 export type WebviewMode = 'bindBank' | 'xc' | 'jd' | ''
 
@@ -19,15 +20,6 @@ export const CLOSE_CHILD_DELAY_MS = 80
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
-/** One URI decode; a malformed % sequence leaves the text as it came. */
-export function decodeOnce(value: unknown): string {
-  const raw = text(value)
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
 
 function jsonString(raw: string): string | undefined {
   try {

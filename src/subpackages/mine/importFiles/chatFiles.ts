@@ -2,7 +2,7 @@
 // rules, and the requests they send themselves with the token the app handed over.
 import { settings } from '@/settings'
 import { MAX_CHAT_FILE_BYTES, MAX_CHAT_FILES } from '@/utils/invoice'
-import { parseJsonParam, toast } from '@/utils/navigation'
+import { decodeOnce, parseJsonParam, toast } from '@/utils/navigation'
 import { getToken } from '@/utils/session'
 import type { ChatFile } from '@/platform/wechat'
 
@@ -41,14 +41,6 @@ export interface LaunchQuery {
   fileList: ChatFileEntry[]
 }
 
-function decoded(value: string | undefined): string {
-  if (value === undefined || value === null) return ''
-  try {
-    return decodeURIComponent(String(value))
-  } catch {
-    return String(value)
-  }
-}
 
 export function readLaunchQuery(query: Record<string, string | undefined> | undefined): LaunchQuery {
   const q = query ?? {}
@@ -58,10 +50,10 @@ export function readLaunchQuery(query: Record<string, string | undefined> | unde
     .map((f) => ({ fileName: String(f.name ?? ''), filePath: String(f.path ?? ''), fileSize: sizeText(Number(f.size)) }))
     .filter((f) => f.fileName && f.filePath)
   return {
-    uploadType: decoded(q.uploadType),
-    isApp: decoded(q.isApp) === 'true',
-    token: decoded(q.tokenName),
-    currentSensitive: decoded(q.currentSensitive),
+    uploadType: decodeOnce(q.uploadType),
+    isApp: decodeOnce(q.isApp) === 'true',
+    token: decodeOnce(q.tokenName),
+    currentSensitive: decodeOnce(q.currentSensitive),
     fileList,
   }
 }
@@ -94,20 +86,22 @@ export const toEntry = (file: ChatFile): ChatFileEntry => ({
   isOverSize: file.size > MAX_CHAT_FILE_BYTES,
 })
 
-/** Chosen files appended; a later file of a name already listed is dropped. */
-export function appendByName(list: ChatFileEntry[], chosen: ChatFile[]): ChatFileEntry[] {
-  const seen = new Set<string>()
-  return [...list, ...chosen.map(toEntry)].filter((e) => !seen.has(e.fileName) && !!seen.add(e.fileName))
-}
+/** Chosen files appended; a later file of a key already listed is dropped. */
+const appendUnique =
+  (keyOf: (e: ChatFileEntry) => string) =>
+  (list: ChatFileEntry[], chosen: ChatFile[]): ChatFileEntry[] => {
+    const seen = new Set<string>()
+    return [...list, ...chosen.map(toEntry)].filter((e) => {
+      const key = keyOf(e)
+      return !seen.has(key) && !!seen.add(key)
+    })
+  }
 
-/** Chosen files appended; a later file of the same name and size text is dropped. */
-export function appendByNameAndSize(list: ChatFileEntry[], chosen: ChatFile[]): ChatFileEntry[] {
-  const seen = new Set<string>()
-  return [...list, ...chosen.map(toEntry)].filter((e) => {
-    const key = JSON.stringify([e.fileName, e.fileSize])
-    return !seen.has(key) && !!seen.add(key)
-  })
-}
+/** A later file of a name already listed is dropped. */
+export const appendByName = appendUnique((e) => e.fileName)
+
+/** A later file of the same name and size text is dropped. */
+export const appendByNameAndSize = appendUnique((e) => JSON.stringify([e.fileName, e.fileSize]))
 
 export const hasOverSize = (list: ChatFileEntry[]): boolean => list.some((e) => e.isOverSize === true)
 

@@ -17,7 +17,7 @@ import {
   type InvoiceMonthGroup,
   type InvoiceReloadPayload,
 } from '@/utils/invoice'
-import { parseJsonParam } from '@/utils/navigation'
+import { decodeOnce, parseJsonParam } from '@/utils/navigation'
 import type { PageResult, ResponseEnvelope } from '@/utils/request'
 
 // the folder's own unreimbursed list, paged and left empty alike
@@ -40,14 +40,6 @@ export interface PickerQuery {
   hpType?: string
 }
 
-function decodeOnce(raw: string): string {
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    // a "%" that starts no escape: the page host decoded the value already
-    return raw
-  }
-}
 
 export function parsePickerQuery(query: Record<string, string | undefined> | undefined): PickerQuery {
   const q = query ?? {}
