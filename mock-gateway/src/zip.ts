@@ -1,25 +1,10 @@
 // A minimal ZIP writer (stored entries, UTF-8 names): enough for the exports to be real files
 // that an archive tool or a spreadsheet program opens.
+import { crc32 } from './png.js'
 
 export interface ZipEntry {
   name: string
   data: Buffer | string
-}
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
-  }
-  return table
-})()
-
-export function crc32(data: Buffer): number {
-  let crc = 0xffffffff
-  for (const byte of data) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8)
-  return (crc ^ 0xffffffff) >>> 0
 }
 
 // 1980-01-01 00:00: a fixed stamp keeps the archives of a reset gateway byte-identical

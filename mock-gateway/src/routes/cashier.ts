@@ -381,13 +381,9 @@ function tradeView(trade: TradeRecord) {
 
 // ---- name check ------------------------------------------------------------------------
 
-function holderOf(db: Db, mobile: string): string | undefined {
-  return db.users.find((u) => u.mobile === mobile)?.name ?? outsidePayers[mobile]
-}
-
-/** Full name behind a number, for the pay-for-another phone check. */
+/** Full name behind a number: the name check here and the pay-for-another phone check. */
 export function proxyPayerName(db: Db, mobile: string): string | undefined {
-  return holderOf(db, mobile)
+  return db.users.find((u) => u.mobile === mobile)?.name ?? outsidePayers[mobile]
 }
 
 function checkName(ctx: Ctx) {
@@ -396,7 +392,7 @@ function checkName(ctx: Ctx) {
   const name = text(ctx.body.name)
   if (!/^1\d{10}$/.test(mobile)) throw businessError('请输入正确的手机号')
   if (mobile === user.mobile) throw businessError('不能向自己发起代付申请')
-  const holder = holderOf(ctx.state.db, mobile)
+  const holder = proxyPayerName(ctx.state.db, mobile)
   if (!holder) throw businessError('对方尚未注册，无法发起代付申请')
   if (name !== holder) throw businessError('姓名校验不通过，请核对后重试')
   if (Number(ctx.body.temporary) !== 1) return { paymentMethod: '', name: holder }

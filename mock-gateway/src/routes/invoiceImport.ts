@@ -262,7 +262,6 @@ function importWechat(ctx: Ctx) {
 
 // ---- files ------------------------------------------------------------------------------------
 
-
 function importFile(rest: string) {
   if (!/^[\w-]+\.[a-z]+$/.test(rest)) return raw('not found', 'text/plain; charset=utf-8', 404)
   const ext = rest.slice(rest.lastIndexOf('.') + 1)

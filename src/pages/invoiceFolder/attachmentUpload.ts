@@ -1,6 +1,6 @@
 // Supporting documents of the detail pages: the two import ways, the multi-image pick and the
 // uploads one after another, each file on its own.
-import { isUploadedFile, MAX_PICK_IMAGES, type InvoiceAttachment } from '@/utils/invoice'
+import { isUploadedFile, MAX_PICK_IMAGES, type AttachmentPreview, type InvoiceAttachment } from '@/utils/invoice'
 import { CAMERA, READ_EXTERNAL_STORAGE } from '@/utils/permission'
 
 export interface UploadWay {
@@ -79,9 +79,7 @@ export function chooseImages(count: number, source: 'album' | 'camera'): Promise
   })
 }
 
-export type TilePreview = 'image' | 'pdf' | 'docx' | 'txt' | 'xls' | 'xlsx'
-
-const ICONS: Record<Exclude<TilePreview, 'image'>, string> = {
+const ICONS: Record<Exclude<AttachmentPreview, 'image'>, string> = {
   pdf: '/static/images/invoice/icon_pdf.png',
   docx: '/static/images/invoice/file_word.png',
   txt: '/static/images/invoice/file_txt.png',
@@ -89,4 +87,4 @@ const ICONS: Record<Exclude<TilePreview, 'image'>, string> = {
   xlsx: '/static/images/invoice/file_excel.png',
 }
 
-export const tileIcon = (preview: TilePreview): string => (preview === 'image' ? '' : ICONS[preview])
+export const tileIcon = (preview: AttachmentPreview): string => (preview === 'image' ? '' : ICONS[preview])

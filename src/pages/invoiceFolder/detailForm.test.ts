@@ -11,7 +11,6 @@ import {
   filesOfRecord,
   needsVoucherDetach,
   pageState,
-  quotaSaveError,
   readDetailQuery,
   removeFile,
   rowEditable,
@@ -79,11 +78,6 @@ describe('save checks', () => {
     ['invoice', {}, undefined],
   ])('%s with %j: %s', (ocrOp, change, error) => {
     expect(detailSaveError({ ...full, ...change }, ocrOp)).toBe(error)
-  })
-
-  it('the quota page takes an empty seller and needs no expense type', () => {
-    expect(quotaSaveError({ ...full, sellerName: '', expenseType: undefined })).toBeUndefined()
-    expect(quotaSaveError({ ...full, subject: '' })).toBe('请选择科目')
   })
 
   it('an amount of 0 counts as filled', () => {

@@ -107,16 +107,6 @@ export function detailSaveError(form: Invoice, ocrOp: string): string | undefine
   return undefined
 }
 
-/** The checks of the quota-ticket page: no seller, the subject always from the sheet. */
-export function quotaSaveError(form: Invoice): string | undefined {
-  if (empty(form.buyerName)) return '请输入购买方'
-  if (empty(form.totalAmount)) return '请输入价税合计'
-  if (empty(form.invoiceDate)) return '请选择开票日期'
-  if (empty(form.subject)) return '请选择科目'
-  if (empty(form.invoiceNo)) return '请输入发票号码'
-  return undefined
-}
-
 // ---- working attachment lists ------------------------------------------------------------------
 
 export interface WorkingFiles {
@@ -233,15 +223,6 @@ export function serialSaves(send: () => Promise<unknown>): () => Promise<void> {
       }
     })()
     return running
-  }
-}
-
-/** Hands out tickets so that only the reply to the latest request is applied. */
-export function latestOnly() {
-  let seq = 0
-  return {
-    next: () => ++seq,
-    isLatest: (ticket: number) => ticket === seq,
   }
 }
 

@@ -14,16 +14,12 @@ import { encodeJsonParam, getReimbursementPageUrl, navigateTo, toast } from '@/u
 import { checkPermission } from '@/utils/permission'
 import { NETWORK_FAILURE, ResultCode } from '@/utils/request'
 import { chooseImages, pickAndUpload, REMOVE_SAVE_DELAY, UPLOAD_STEP_DELAY } from './attachmentUpload'
-import { appendFiles, applySensitiveMatch, billsChangeable, FormState, inputValue, latestOnly, READ_ONLY_FROM, removeFile, type HandOver, type WorkingFiles } from './detailForm'
+import { latestOnly } from './components/scanForm'
+import { appendFiles, applySensitiveMatch, billsChangeable, FormState, inputValue, READ_ONLY_FROM, removeFile, type HandOver, type WorkingFiles } from './detailForm'
 
 export const LINK_BILL_PAGE = '/subpackages/bill/pages/linkBillList'
 export const MERGE_BILL_PAGE = '/subpackages/bill/pages/mergeBill'
 const VOUCHER_STATUSES = [2, 3, 5]
-
-/** A short toast over a mask, as the detail pages give their checks. */
-export function maskToast(title: string) {
-  uni.showToast({ title, icon: 'none', mask: true, duration: 1500 })
-}
 
 export interface UploadHandOver {
   isSensitive?: boolean

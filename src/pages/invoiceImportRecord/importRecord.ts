@@ -187,7 +187,8 @@ export function fileInvoice(file: ImportFile): Pick<Invoice, 'id' | 'ocrOp'> | u
   return inv && typeof inv === 'object' ? (inv as Pick<Invoice, 'id' | 'ocrOp'>) : undefined
 }
 
-const hasId = (v: unknown) => v !== undefined && v !== null && v !== ''
+/** An id that names a row: not absent, null or empty text. */
+export const hasId = <T>(v: T | null | undefined): v is T => v !== undefined && v !== null && v !== ''
 
 /** The invoice page of a recognised or repeated file, or undefined when there is none to open. */
 export function fileInvoiceUrl(file: ImportFile): string | undefined {

@@ -114,6 +114,12 @@ describe('save checks', () => {
     expect(scannerSaveError({ ...complete, expenseType: undefined })).toBe('费用类型不能为空')
     expect(storedSaveError({ ...complete, expenseType: undefined })).toBeUndefined()
   })
+
+  it('the quota page takes an empty seller and needs no expense type', () => {
+    const full: Invoice = { buyerName: '甲', sellerName: '乙', totalAmount: '1', invoiceDate: '2026-01-01', subject: '*餐饮*餐费', invoiceNo: '1' }
+    expect(storedSaveError({ ...full, sellerName: '', expenseType: undefined })).toBeUndefined()
+    expect(storedSaveError({ ...full, subject: '' })).toBe('请选择科目')
+  })
 })
 
 describe('request body', () => {

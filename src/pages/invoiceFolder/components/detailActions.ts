@@ -178,27 +178,3 @@ export async function exportInvoiceFile(record: Invoice, deps: ExportDeps = defa
     uni.hideLoading()
   }
 }
-
-/**
- * Runs saves one after another: a call while one runs asks for one more run afterwards, which
- * reads the record as it is then, so an older save never lands after a newer one.
- */
-export function serialSaves(run: () => Promise<unknown>): () => Promise<void> {
-  let running = false
-  let again = false
-  return async () => {
-    if (running) {
-      again = true
-      return
-    }
-    running = true
-    try {
-      do {
-        again = false
-        await run()
-      } while (again)
-    } finally {
-      running = false
-    }
-  }
-}

@@ -14,6 +14,7 @@ import {
   type ScanImportResult,
   type SensitiveMatchResult,
 } from '@/utils/invoice'
+import { tileIcon } from '../attachmentUpload'
 
 export interface AttachmentState {
   /** 1: files live in the required groups */
@@ -147,18 +148,10 @@ export function removeFile(state: AttachmentState, where: { group?: number; inde
   }
 }
 
-const FILE_ICONS: Record<string, string> = {
-  pdf: '/static/images/invoice/icon_pdf.png',
-  docx: '/static/images/invoice/file_word.png',
-  txt: '/static/images/invoice/file_txt.png',
-  xls: '/static/images/invoice/file_excel.png',
-  xlsx: '/static/images/invoice/file_excel.png',
-}
-
 /** The picture itself for images, else the icon of the file's kind. */
 export function tileSource(fileUrl: string | undefined): { image: boolean; src: string } {
   const kind = attachmentPreview(fileUrl)
-  return kind === 'image' ? { image: true, src: STATIC_URL + text(fileUrl) } : { image: false, src: FILE_ICONS[kind] ?? FILE_ICONS.pdf }
+  return kind === 'image' ? { image: true, src: STATIC_URL + text(fileUrl) } : { image: false, src: tileIcon(kind) }
 }
 
 // ---- subject, date and save -------------------------------------------------------------------
