@@ -40,7 +40,8 @@ export function buildPages(exists = (p) => existsSync(join(src, p + '.vue'))) {
       pages.push({ path: r.path, style: pageStyle(r) })
       continue
     }
-    const root = 'subpackages/' + r.package
+    // a plug-in keeps its pages in its own folder
+    const root = r.root ?? 'subpackages/' + r.package
     if (!subs.has(root)) subs.set(root, { root, ...(PACKAGE_NAMES[r.package] ? { name: PACKAGE_NAMES[r.package] } : {}), pages: [] })
     subs.get(root).pages.push({ path: r.path.slice(root.length + 1), style: pageStyle(r) })
   }

@@ -4,6 +4,8 @@ export interface RouteRecord {
   path: string
   title: string | null
   package: string
+  /** folder of a package outside subpackages/ (the payment plug-in) */
+  root?: string
   custom?: boolean
   tabBarIndex?: number
   enablePullDownRefresh?: boolean
