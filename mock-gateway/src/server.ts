@@ -8,7 +8,7 @@ import { registerAccount } from './routes/account.js'
 import { registerAsset } from './routes/asset.js'
 import { registerBill } from './routes/bill.js'
 import { registerCaptcha, registerCaptchaTesting } from './routes/captcha.js'
-import { registerCashier } from './routes/cashier.js'
+import { registerCashier, registerCashierTesting } from './routes/cashier.js'
 import { registerChannel, registerChannelTesting } from './routes/channel.js'
 import { registerCustomer } from './routes/customer.js'
 import { registerHelp } from './routes/help.js'
@@ -85,6 +85,7 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
     registerTesting(router, reset)
     registerCaptchaTesting(router)
     registerChannelTesting(router)
+    registerCashierTesting(router)
   }
 
   const server = createServer((req, res) => {

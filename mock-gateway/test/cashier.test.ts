@@ -35,6 +35,8 @@ const single = (cashierNo: string, p1Type: string, amount: number | string, extr
 })
 
 const methods = async (cashierNo: string) => (await op('/cashier-service/cashier/payment/list/v3', { cashierNo })).data
+/** The trade as the gateway holds it, through the test hook. */
+const trade = async (cashierNo: string) => (await gw.call(`/__test__/cashier/trade?cashierNo=${encodeURIComponent(cashierNo)}`, undefined, { method: 'GET' })).body.data
 
 describe('cashier order and trade', () => {
   it('issues a signed ticket whose trade loads only with its own signature and only for its owner', async () => {
@@ -110,8 +112,7 @@ describe('cashier pay', () => {
     expect((await op('/cashier-service/cashier/pay', body)).code).toBe(0)
     expect(await balance('1201')).toBe(1198)
     expect(await balance('1108')).toBe(1360)
-    const trade = (await op('/cashier-service/cashier/trade/query', { cashierNo })).data
-    expect(trade).toMatchObject({ payStatus: 'SUCCESS', pointsAmount: 10, payList: [{ type: '1201', amount: 90 }] })
+    expect(await trade(cashierNo)).toMatchObject({ payStatus: 'SUCCESS', pointsAmount: 10, payList: [{ type: '1201', amount: 90 }] })
   })
 
   it('pays by quick-pay card only with the SMS code sent for that card; a wrong code pays nothing', async () => {
@@ -120,9 +121,9 @@ describe('cashier pay', () => {
     expect((await op('/cashier-service/cashier/pay', single(cashierNo, card, 100, { verifyCode: '123456' }))).msg).toBe('请先获取短信验证码')
     expect((await op('/cashier-service/cashier/sms/send', { sendType: 2, cashierNo, p1Type: card, p1Amount: 100 })).code).toBe(0)
     expect((await op('/cashier-service/cashier/pay', single(cashierNo, card, 100, { verifyCode: '654321' }))).msg).toBe('短信验证码错误，请重新输入')
-    expect((await op('/cashier-service/cashier/trade/query', { cashierNo })).data.payStatus).toBe('WAIT')
+    expect((await trade(cashierNo)).payStatus).toBe('WAIT')
     expect((await op('/cashier-service/cashier/pay', single(cashierNo, card, 100, { verifyCode: '123456' }))).code).toBe(0)
-    expect((await op('/cashier-service/cashier/trade/query', { cashierNo })).data.payStatus).toBe('SUCCESS')
+    expect((await trade(cashierNo)).payStatus).toBe('SUCCESS')
   })
 
   it('accepts the service fee of a card with a rate and no other fee', async () => {
@@ -131,7 +132,7 @@ describe('cashier pay', () => {
     await op('/cashier-service/cashier/sms/send', { sendType: 2, cashierNo, p1Type: card, p1Amount: 100.6 })
     expect((await op('/cashier-service/cashier/pay', single(cashierNo, card, 100.6, { fee: 0.25, payAmount: 100.85, p1Amount: 100.85, verifyCode: '123456' }))).msg).toBe('服务费有误')
     expect((await op('/cashier-service/cashier/pay', single(cashierNo, card, 100.6, { fee: 0.6, verifyCode: '123456' }))).code).toBe(0)
-    expect((await op('/cashier-service/cashier/trade/query', { cashierNo })).data).toMatchObject({ fee: 0.6, payList: [{ amount: 100.6 }] })
+    expect(await trade(cashierNo)).toMatchObject({ fee: 0.6, payList: [{ amount: 100.6 }] })
   })
 
   it('leaves the fee out of a withdrawal amount', async () => {
@@ -139,12 +140,39 @@ describe('cashier pay', () => {
     expect((await op('/cashier-service/cashier/pay', single(cashierNo, '1201', 100, { fee: 2 }))).code).toBe(0)
   })
 
-  it('combines a balance with a channel and settles the channel part at the first lookup', async () => {
+  it('combines a balance with a channel: the order of 100 with a fee of 2 takes 30 and exactly 70.00', async () => {
+    const { cashierNo } = await placeOrder({ amount: 100, fee: 2 })
+    const combo = (p2Amount: string, extra: Record<string, unknown> = {}) =>
+      single(cashierNo, '1000', 30, { payAmount: 102, fee: 2, p2Type: 'wxpay', p2Amount, ...extra })
+    // the fee in the channel's part, a part short of the rest, or points left out of the sum
+    for (const body of [combo('72.00'), combo('69.99'), combo('70.00', { pointsRuleId: 7, pointsType: '1108', pointsAmount: 10 })]) {
+      expect((await op('/cashier-service/cashier/pay', body)).msg).toBe('付款金额与应付金额不一致')
+    }
+    expect(await balance('1000')).toBe(68.2)
+    expect((await trade(cashierNo)).payStatus).toBe('WAIT')
+
+    expect((await op('/cashier-service/cashier/pay', combo('70.00'))).data.payStatus).toBe('PAYING')
+    expect(await balance('1000')).toBe(38.2)
+    // the channel's outcome reaches the gateway from the channel itself, not from a lookup by the app
+    expect(await trade(cashierNo)).toMatchObject({ payStatus: 'PAYING', waitingFor: 'channel', fee: 2, payList: [{ type: '1000', amount: 30 }, { type: 'wxpay', amount: 70 }] })
+    expect((await op('/cashier-service/cashier/trade/query', { cashierNo })).success).toBe(false)
+  })
+
+  it('takes the points off the channel part of a combination', async () => {
     const { cashierNo } = await placeOrder({ amount: 100 })
-    const body = single(cashierNo, '1000', 68.2, { payAmount: 100, p2Type: 'wxpay', p2Amount: '31.80' })
-    expect((await op('/cashier-service/cashier/pay', body)).data.payStatus).toBe('PAYING')
-    expect(await balance('1000')).toBe(0)
-    expect((await op('/cashier-service/cashier/trade/query', { cashierNo })).data.payStatus).toBe('SUCCESS')
+    const body = single(cashierNo, '1000', 30, { payAmount: 100, p2Type: 'alipay', p2Amount: '60.00', pointsRuleId: 7, pointsType: '1108', pointsAmount: 10 })
+    expect((await op('/cashier-service/cashier/pay', body)).code).toBe(0)
+  })
+
+  it('lists the outside-channel rows a test puts up and takes one paying alone', async () => {
+    const put = await gw.call('/__test__/cashier/channel-methods', { methods: [{ type: 'wxpay', name: '微信支付', icon: 'weixin-pay.png', balance: 99999 }] })
+    expect(put.status).toBe(200)
+    expect((await gw.call('/__test__/cashier/channel-methods', { methods: [{ type: '1000', balance: 1 }] })).status).toBe(400)
+    const { cashierNo } = await placeOrder({ amount: 100 })
+    const list = (await methods(cashierNo)).accountBalanceList
+    expect(list.find((m: Loose) => m.type === 'wxpay')).toMatchObject({ name: '微信支付', thirdParty: true, balance: 99999 })
+    expect(list[list.length - 1]).toEqual({ type: '8001' })
+    expect((await op('/cashier-service/cashier/pay', single(cashierNo, 'wxpay', 100))).data.payStatus).toBe('PAYING')
   })
 })
 

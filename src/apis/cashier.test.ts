@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { cashierInit, cashierPay, getCashierPaymentList, queryCashierTrade, sendCashierSms } from './cashier'
+import { cashierInit, cashierPay, getCashierPaymentList, sendCashierSms } from './cashier'
 
 const GW = 'https://gw.test/user-api'
 const sent = () => vi.mocked(uni.request).mock.calls.map(([o]) => o as UniApp.RequestOptions)
@@ -12,7 +12,6 @@ describe('cashier endpoints', () => {
     ['init', () => cashierInit({ cn: 'C1', sign: 's' }), '/cashier-service/cashier/init', { cn: 'C1', sign: 's' }],
     ['methods', () => getCashierPaymentList({ cashierNo: 'C1' }), '/cashier-service/cashier/payment/list/v3', { cashierNo: 'C1' }],
     ['sms', () => sendCashierSms({ sendType: 2, cashierNo: 'C1', p1Type: '6001#1', p1Amount: 100 }), '/cashier-service/cashier/sms/send', { sendType: 2, cashierNo: 'C1', p1Type: '6001#1', p1Amount: 100 }],
-    ['trade query', () => queryCashierTrade({ cashierNo: 'C1' }), '/cashier-service/cashier/trade/query', { cashierNo: 'C1' }],
     ['pay', () => cashierPay(payBody), '/cashier-service/cashier/pay', payBody],
   ])('%s posts its body to its path', (_l, call, path, body) => {
     signIn()

@@ -80,19 +80,6 @@ export interface CashierPayReply {
 /** Pay reply code that counts as success although `success` is false. */
 export const PAY_ACCEPTED_CODE = 610000
 
-/**
- * State of the trade as the gateway knows it. A channel payment is shown as done only once this
- * reads "SUCCESS"; the plug-in's own success event is not proof that the money arrived.
- */
-export type CashierTradeStatus = 'SUCCESS' | 'PAYING' | 'FAIL' | 'CLOSED'
-
-export interface CashierTradeQuery {
-  payStatus: CashierTradeStatus
-  orderNo?: string
-  sceneCode?: string
-  [key: string]: unknown
-}
-
 // "cn" is the gateway's own name for the cashier number here
 export const cashierInit = (body: { cn: string; sign: string }, options?: RequestOptions) =>
   requestPost<CashierTrade>('/cashier-service/cashier/init', body, options)
@@ -102,8 +89,6 @@ export const sendCashierSms = (body: CashierSmsBody, options?: RequestOptions) =
   requestPost<unknown>('/cashier-service/cashier/sms/send', body, options)
 export const cashierPay = (body: CashierPayBody, options: RequestOptions = { hasLoding: true, title: '支付中...' }) =>
   requestPost<CashierPayReply | null>('/cashier-service/cashier/pay', body, options)
-export const queryCashierTrade = (body: { cashierNo: string }, options?: RequestOptions) =>
-  requestPost<CashierTradeQuery>('/cashier-service/cashier/trade/query', body, options)
 
 // development test page only
 export const placeMockCashierOrder = (body: { staffId: Id; customerId: Id }) => requestPost<CashierTicket>('/cashier-service/cashier/order/place/mock', body)

@@ -1,7 +1,8 @@
 // The payment desk's side of the gateway: cashier orders with their signature, the payment methods of
-// the signed-in user, the SMS code of quick-pay cards, the pay call and the trade lookup; also the name
-// check of a pay-for-another request and the points a payment earns. Money is kept in whole fen.
+// the signed-in user, the SMS code of quick-pay cards and the pay call; also the name check of a
+// pay-for-another request and the points a payment earns. Money is kept in whole fen.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { fail } from '../envelope.js'
 import { DEMO_SMS_CODE, type Db, type StaffRecord } from '../fixtures/index.js'
 import {
   CASH_ACCOUNT,
@@ -68,6 +69,8 @@ interface CashierStore {
   /** payers that passed the name check from a desk, by their method type */
   temporaryPayers: Map<string, { userId: number; mobile: string; name: string }>
   proxyRequests: ProxyRequest[]
+  /** outside-channel rows a test put into the method list */
+  channelMethods: Method[]
 }
 
 // signatures only have to survive a restart of nothing: the store dies with the process
@@ -77,7 +80,7 @@ const stores = new WeakMap<Db, CashierStore>()
 export function cashierStore(state: GatewayState): CashierStore {
   let store = stores.get(state.db)
   if (!store) {
-    store = { seq: 0, trades: new Map(), sms: new Map(), relations: structuredClone(proxyRelations), temporaryPayers: new Map(), proxyRequests: [] }
+    store = { seq: 0, trades: new Map(), sms: new Map(), relations: structuredClone(proxyRelations), temporaryPayers: new Map(), proxyRequests: [], channelMethods: [] }
     stores.set(state.db, store)
   }
   return store
@@ -230,7 +233,13 @@ function rulesFor(db: Db, staffId: number, orderFen: number): PointsRuleRecord[]
 function methodsFor(ctx: Ctx, trade: TradeRecord): Method[] {
   const staff = staffOf(ctx, trade)
   const store = cashierStore(ctx.state)
-  return [...balanceMethods(ctx.state.db, staff), ...cardMethods(trade.userId), ...relationMethods(store, trade.userId), { type: PAY_ANOTHER_ENTRY }]
+  return [
+    ...balanceMethods(ctx.state.db, staff),
+    ...cardMethods(trade.userId),
+    ...relationMethods(store, trade.userId),
+    ...store.channelMethods,
+    { type: PAY_ANOTHER_ENTRY },
+  ]
 }
 
 // ---- the pay call ----------------------------------------------------------------------
@@ -340,9 +349,10 @@ function pay(ctx: Ctx) {
   }
 
   const paidFen = parts.reduce((sum, p) => sum + p.fen, 0) + (points?.fen ?? 0)
-  // a balance topped up by a channel covers the order amount alone: the desk leaves the fee out of the rest
-  const comboFen = parts.length === 2 && CHANNEL_TYPES.includes(parts[1]!.type) ? trade.orderFen : undefined
-  if (paidFen !== dueFen && paidFen !== comboFen) throw businessError('付款金额与应付金额不一致')
+  // a balance topped up by a channel covers the order amount alone: the fee stays out of the channel's
+  // part, and no other split is taken
+  const combo = parts.length === 2 && parts.some((p) => CHANNEL_TYPES.includes(p.type))
+  if (paidFen !== (combo ? trade.orderFen : dueFen)) throw businessError('付款金额与应付金额不一致')
 
   const verifyCode = text(body.verifyCode)
   const temporary = Number(body.temporary) === 1
@@ -447,16 +457,6 @@ export function registerCashier(router: Router): void {
       return null
     })
     .op('/cashier-service/cashier/pay', pay)
-    .op('/cashier-service/cashier/trade/query', (ctx) => {
-      const trade = ownTrade(ctx, ctx.body.cashierNo)
-      // the stand-in wallet always completes: by the first lookup its money has arrived
-      if (trade.status === 'PAYING' && trade.waitingFor === 'channel') {
-        trade.status = 'SUCCESS'
-        trade.waitingFor = undefined
-        trade.paidAt = ctx.state.now()
-      }
-      return tradeView(trade)
-    })
     .op('/proxypay-service/proxy/pay/check/name', checkName)
     .op('/points-service/user/points/calc', (ctx) => {
       const ruleType = Number(ctx.body.ruleType)
@@ -467,4 +467,35 @@ export function registerCashier(router: Router): void {
       // one point per whole yuan spent; withdrawals earn none
       return { points: text(ctx.body.sceneCode) === 'TX' ? 0 : Math.floor(fen / 100) }
     })
+}
+
+/** Test hooks: a trade as the gateway holds it, and outside-channel rows for the method list. */
+export function registerCashierTesting(router: Router): void {
+  const options = { internal: true }
+  router
+    .at(
+      '/__test__/cashier/trade',
+      (ctx) => {
+        const trade = cashierStore(ctx.state).trades.get(text(ctx.query.cashierNo))
+        return trade ? tradeView(trade) : fail(404, '没有这个收银台单号', { httpStatus: 404 })
+      },
+      { ...options, methods: ['GET'] },
+    )
+    .at(
+      '/__test__/cashier/channel-methods',
+      (ctx) => {
+        const list = ctx.body.methods
+        if (!Array.isArray(list)) return fail(400, 'methods 须为数组', { httpStatus: 400 })
+        const rows: Method[] = []
+        for (const item of list as Record<string, unknown>[]) {
+          const type = text(item?.type)
+          const balance = Number(item?.balance)
+          if (!CHANNEL_TYPES.includes(type) || !Number.isFinite(balance)) return fail(400, `渠道有误：${type}`, { httpStatus: 400 })
+          rows.push({ type, name: text(item.name) || type, icon: text(item.icon) || undefined, balance, canCombo: false, rate: 0, thirdParty: true })
+        }
+        cashierStore(ctx.state).channelMethods = rows
+        return rows
+      },
+      { ...options, methods: ['POST'] },
+    )
 }

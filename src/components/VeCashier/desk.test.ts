@@ -32,7 +32,6 @@ async function openDesk(s: Setup = {}) {
     list: vi.fn(async () => ok({ accountBalanceList: s.methods ?? [], pointsUsageRuleList: s.rules })),
     sms: vi.fn(async () => ok(null)),
     pay: vi.fn(async () => ok({ sceneCode: 'HF' })),
-    query: vi.fn(async () => ok({ payStatus: 'SUCCESS' as const })),
     channelOrder: vi.fn(async () => ({ outcome: 'success' as const })),
     channels: () => [WX],
     isWeb: () => s.web ?? false,
@@ -41,7 +40,6 @@ async function openDesk(s: Setup = {}) {
     onSuccess: vi.fn(),
     onClose: vi.fn(),
     now: () => clock.t,
-    sleep: vi.fn(async () => {}),
     ...s.deps,
   }
   const clock = { t: 10_000 }
@@ -103,18 +101,36 @@ describe('default method and what is due', () => {
     expect(state.trade?.orderNo).toBe('NEW')
   })
 
-  it('puts a rate fee on the order and follows the method finally chosen', async () => {
+  it('keeps the fee the first selected method put on the trade, whichever method pays', async () => {
     const rated = cash(500, { type: '1002', name: '差旅余额', rate: 0.006 })
     const plain = cash(500, { type: '1003', name: '通用余额' })
-    const { desk, state } = await openDesk({ methods: [rated, plain] })
+    const dearer = cash(500, { type: '1004', name: '商务余额', rate: 0.01 })
+    const { desk, state } = await openDesk({ methods: [rated, plain, dearer] })
     expect(currentFee(state).toFixed(2)).toBe('0.60')
     expect(currentDue(state).toString()).toBe('100.6')
     expect(state.chosen[0].payAmount).toBe(100.6)
-    desk.tapMethod(plain)
-    expect(currentFee(state).toNumber()).toBe(0)
-    expect(state.chosen[0].payAmount).toBe(100)
+    for (const m of [plain, dearer]) {
+      desk.tapMethod(m)
+      expect(state.chosen.map((x) => [x.type, x.payAmount])).toEqual([[m.type, 100.6]])
+      expect(currentFee(state).toFixed(2)).toBe('0.60')
+    }
     await desk.tapPay()
-    expect(payBodies(desk.deps.pay as never)[0]).toMatchObject({ payAmount: 100, fee: 0, p1Amount: 100 })
+    expect(payBodies(desk.deps.pay as never)[0]).toMatchObject({ payAmount: 100.6, fee: 0.6, p1Type: '1004', p1Amount: 100.6 })
+  })
+
+  it('takes a rate fee from a later method while the trade still has none, and drops it with the trade', async () => {
+    const plain = cash(500, { type: '1003', name: '通用余额' })
+    const rated = cash(500, { type: '1002', name: '差旅余额', rate: 0.006 })
+    const { desk, state } = await openDesk({ methods: [plain, rated] })
+    expect(currentFee(state).toNumber()).toBe(0)
+    desk.tapMethod(rated)
+    expect(currentFee(state).toFixed(2)).toBe('0.60')
+    desk.giveUp()
+    desk.open('C-1', 'sig')
+    await flushPromises()
+    // loaded again: the gateway's trade, and the default pick's fee
+    expect(state.chosen[0].type).toBe('1003')
+    expect(currentFee(state).toNumber()).toBe(0)
   })
 
   it('keeps the fee of the trade whichever method pays', async () => {
@@ -173,8 +189,9 @@ describe('points deduction', () => {
 describe('balance combined with an outside channel', () => {
   const combo = cash(30, { canCombo: true })
 
-  it('splits 30 and 70.00 and pays the channel part through the plug-in in whole fen', async () => {
-    const { desk, deps, state } = await openDesk({ methods: [combo] })
+  it('sends the channel 70.00 of an order of 100 with a fee of 2 and a balance of 30, in whole fen', async () => {
+    const { desk, deps, state } = await openDesk({ trade: trade({ fee: 2 }), methods: [combo] })
+    expect(currentDue(state).toString()).toBe('102')
     desk.tapMethod(combo)
     expect(state.open.channelPicker).toBe(true)
     desk.tapChannel(WX)
@@ -183,7 +200,7 @@ describe('balance combined with an outside channel', () => {
       ['wxpay', '70.00'],
     ])
     await desk.tapPay()
-    expect(payBodies(deps.pay)[0]).toMatchObject({ p1Type: '1000', p1Amount: 30, p2Type: 'wxpay', p2Amount: '70.00', payAmount: 100 })
+    expect(payBodies(deps.pay)[0]).toMatchObject({ p1Type: '1000', p1Amount: 30, p2Type: 'wxpay', p2Amount: '70.00', payAmount: 102, fee: 2 })
     expect(deps.channelOrder).toHaveBeenCalledWith({
       provider: 'wxpay',
       total_fee: 7000,
@@ -193,8 +210,7 @@ describe('balance combined with an outside channel', () => {
       type: 'veltoPay',
       custom: 'velto',
     })
-    // confirmed by the trade query, and then with no scene code
-    expect(deps.query).toHaveBeenCalledWith({ cashierNo: 'C-1' }, { showToast: false })
+    // the plug-in's success ends it, with no scene code
     expect(deps.onSuccess).toHaveBeenCalledWith('C-1')
     const url = vi.mocked(deps.navigateTo).mock.calls[0][0]
     expect(url).toContain('sceneCode=&')
@@ -202,12 +218,13 @@ describe('balance combined with an outside channel', () => {
 
   it.each([
     // [order, fee of the trade, balance, rate of the balance, points, parts]
-    ['the fee in the channel part', 100, 2, 30, 0, null, [30, '72.00']],
-    ['a rate fee of the balance', 100, 0, 30, 0.006, null, [30, '70.60']],
+    ['the fee stays out of the channel part', 100, 2, 30, 0, null, [30, '70.00']],
+    ['a rate of the balance adds nothing', 100, 0, 30, 0.006, null, [30, '70.00']],
     ['points off the channel part', 100, 0, 30, 0, rule7, [30, '68.00']],
+    ['points and a fee', 100, 2, 30, 0, rule7, [30, '68.00']],
     ['no float noise', 0.3, 0, 0.1, 0, null, [0.1, '0.20']],
     ['a balance finer than fen', 10, 0, 3.456, 0, null, [3.45, '6.55']],
-  ])('adds up to the amount due: %s', async (_l, orderAmount, fee, balance, rate, rule, parts) => {
+  ])('adds up to the order amount: %s', async (_l, orderAmount, fee, balance, rate, rule, parts) => {
     const m = cash(balance, { canCombo: true, rate })
     const { desk, state } = await openDesk({ trade: trade({ orderAmount, fee }), methods: [m], rules: rule ? [rule] : undefined })
     desk.tapMethod(m)
@@ -226,19 +243,41 @@ describe('balance combined with an outside channel', () => {
     expect(state.chosen.map((x) => [x.type, x.payAmount])).toEqual([['1000', '98.00']])
   })
 
-  it.each([
-    ['PAYING every time', 'PAYING', '支付结果确认中，请稍后在订单中查看', 5],
-    ['FAIL', 'FAIL', '支付未完成，请重新支付', 1],
-  ])('does not report success when the trade reads %s', async (_l, payStatus, text, calls) => {
-    const query = vi.fn(async () => ok({ payStatus }))
-    const { desk, deps } = await openDesk({ methods: [combo], deps: { query } as unknown as Partial<DeskDeps> })
+  it('keeps the fee out of the channel part when the points box or the rule changes', async () => {
+    const rule5: PointsUsageRule = { id: 8, requiredPoints: 500, discountAmount: 5 }
+    const { desk, state } = await openDesk({ trade: trade({ fee: 2 }), methods: [combo], rules: [rule7, rule5] })
     desk.tapMethod(combo)
     desk.tapChannel(WX)
+    const parts = () => state.chosen.map((x) => x.payAmount)
+    expect(parts()).toEqual([30, '68.00'])
+    desk.togglePoints(false)
+    expect(parts()).toEqual([30, '70.00'])
+    desk.togglePoints(true)
+    desk.tapRule(rule5)
+    expect(parts()).toEqual([30, '65.00'])
+  })
+
+  it('asks the gateway nothing after the plug-in reports success', async () => {
+    const gw = (data: unknown) => ({ data: { code: 0, msg: '', data, success: true } })
+    uniControl.storage.set('TOKEN_INFO', JSON.stringify({ tokenName: 'satoken', tokenValue: 't' }))
+    uniControl.route('/cashier-service/cashier/init', gw(trade({ fee: 2 })))
+    uniControl.route('/cashier-service/cashier/payment/list/v3', gw({ accountBalanceList: [combo] }))
+    uniControl.route(/\/cashier-service\/cashier\/pay$/, gw({ sceneCode: 'HF' }))
+    const channelOrder = vi.fn(async () => ({ outcome: 'success' as const }))
+    const onSuccess = vi.fn()
+    const navigate = vi.fn()
+    const desk = createCashierDesk({ channelOrder, channels: () => [WX], isWeb: () => false, onSuccess, navigateTo: navigate })
+    desk.open('C-1', 'sig')
+    await flushPromises()
+    desk.tapMethod(desk.state.methods[0])
+    desk.tapChannel(WX)
     await desk.tapPay()
-    expect(query).toHaveBeenCalledTimes(calls)
-    expect(deps.onSuccess).not.toHaveBeenCalled()
-    expect(deps.navigateTo).not.toHaveBeenCalled()
-    expect(uni.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: text }))
+    await flushPromises()
+    const paths = vi.mocked(uni.request).mock.calls.map(([o]) => new URL((o as UniApp.RequestOptions).url).pathname)
+    expect(paths).toEqual(['/user-api/cashier-service/cashier/init', '/user-api/cashier-service/cashier/payment/list/v3', '/user-api/cashier-service/cashier/pay'])
+    expect(channelOrder).toHaveBeenCalledWith(expect.objectContaining({ total_fee: 7000 }))
+    expect(onSuccess).toHaveBeenCalledWith('C-1')
+    expect(navigate.mock.calls[0][0]).toContain('sceneCode=&')
   })
 
   it('stays open and silent when the wallet is cancelled', async () => {
@@ -246,7 +285,6 @@ describe('balance combined with an outside channel', () => {
     desk.tapMethod(combo)
     desk.tapChannel(WX)
     expect(await desk.tapPay()).toBe(false)
-    expect(deps.query).not.toHaveBeenCalled()
     expect(deps.onSuccess).not.toHaveBeenCalled()
     expect(state.open.desk).toBe(true)
     expect(state.paying).toBe(false)

@@ -48,7 +48,7 @@ export const isPayAnotherEntry = (m: PaymentMethod) => String(m.type) === PAY_AN
 export const methodName = (m: PaymentMethod, pondra: boolean): string =>
   pondra && String(m.type) === CASH_TYPE ? '零钱' : String(m.name ?? '')
 
-/** Fee a method's rate would put on the order; the trade's own fee takes precedence (see `feeWith`). */
+/** Fee a method's rate would put on the order: `orderAmount` x `rate`, half-up to fen. */
 export function computeServiceFee(trade: Pick<CashierTrade, 'orderAmount'> | null, m: PaymentMethod | undefined): Decimal {
   const rate = dec(m?.rate)
   if (!trade || !rate.greaterThan(0)) return new Decimal(0)
@@ -56,16 +56,16 @@ export function computeServiceFee(trade: Pick<CashierTrade, 'orderAmount'> | nul
 }
 
 /**
- * The fee of the trade when `m` pays: the gateway's fee when it set one, else the rate fee of
- * `m` itself, so that switching methods never leaves the first method's fee behind.
+ * The trade's fee. A trade without one takes the rate fee of the first method selected for it,
+ * and keeps it while the trade stays loaded, whichever method is chosen afterwards.
  */
-export function feeWith(s: DeskMoney, m: PaymentMethod | undefined): Decimal {
-  const own = dec(s.trade?.fee)
-  if (own.greaterThan(0)) return own
-  return computeServiceFee(s.trade, m)
-}
+export const currentFee = (s: Pick<DeskMoney, 'trade'>) => dec(s.trade?.fee)
 
-export const currentFee = (s: DeskMoney) => feeWith(s, s.chosen[0])
+/** Puts the rate fee of `m` on a trade that has no fee yet. */
+export function settleFee(trade: CashierTrade | null, m: PaymentMethod): void {
+  if (!trade || !dec(trade.fee).isZero()) return
+  trade.fee = yuanNumber(computeServiceFee(trade, m))
+}
 
 export function amountDue(trade: CashierTrade | null, fee: Decimal): Decimal {
   if (!trade) return new Decimal(0)
@@ -75,23 +75,19 @@ export function amountDue(trade: CashierTrade | null, fee: Decimal): Decimal {
 
 export const pointsApply = (s: DeskMoney) => s.pointsChecked && s.rules.length > 0 && !!s.points
 
-function dueWith(s: DeskMoney, fee: Decimal): Decimal {
-  const due = amountDue(s.trade, fee)
+/** What the desk shows and a single method pays. */
+export function currentDue(s: DeskMoney): Decimal {
+  const due = amountDue(s.trade, currentFee(s))
   if (!pointsApply(s)) return due
   return Decimal.max(0, round2(due.minus(dec(s.points?.pointsAmount))))
 }
 
-/** What the desk shows and a single method pays. */
-export const currentDue = (s: DeskMoney) => dueWith(s, currentFee(s))
-/** The same amount as if `m` were the method paying. */
-export const dueFor = (s: DeskMoney, m: PaymentMethod) => dueWith(s, feeWith(s, m))
-
-export const covers = (s: DeskMoney, m: PaymentMethod) => hasAmount(m.balance) && dec(m.balance).greaterThanOrEqualTo(dueFor(s, m))
+export const covers = (s: DeskMoney, m: PaymentMethod) => hasAmount(m.balance) && dec(m.balance).greaterThanOrEqualTo(currentDue(s))
 
 export function isCombinable(s: DeskMoney, m: PaymentMethod, web: boolean): boolean {
   if (web || m.canCombo !== true || !hasAmount(m.balance)) return false
   const balance = dec(m.balance)
-  return !balance.isZero() && balance.lessThan(dueFor(s, m))
+  return !balance.isZero() && balance.lessThan(currentDue(s))
 }
 
 export function pickDefaultMethod(s: DeskMoney, methods: PaymentMethod[]): PaymentMethod | undefined {
@@ -103,26 +99,42 @@ export function pointsChoiceOf(rule: PointsUsageRule): PointsChoice {
 }
 
 /** A method as the single payer of the amount due. */
-export const singlePayer = (s: DeskMoney, m: PaymentMethod): PaymentMethod => ({ ...m, payAmount: yuanNumber(dueFor(s, m)) })
+export const singlePayer = (s: DeskMoney, m: PaymentMethod): PaymentMethod => ({ ...m, payAmount: yuanNumber(currentDue(s)) })
+
+/** The balance part of a combination gives what it holds, cut to whole fen. */
+export function balanceShare(m: PaymentMethod): PaymentMethod {
+  const held = dec(m.balance).toDecimalPlaces(2, Decimal.ROUND_DOWN)
+  const exact = hasAmount(m.balance) && dec(m.balance).equals(held)
+  return { ...m, payAmount: exact ? m.balance! : yuanNumber(held) }
+}
 
 /**
- * A balance and an outside channel: the balance gives what it holds (cut to whole fen), the
- * channel the rest of the amount due, fee included. A balance that covers everything pays alone.
+ * The outside channel's part: `orderAmount` less the balance part and the points deduction. The
+ * fee stays out of it; the gateway takes exactly this split. Undefined when nothing is left.
  */
+export function channelShare(s: DeskMoney, balancePart: PaymentMethod): Decimal | undefined {
+  const rest = dec(s.trade?.orderAmount).minus(dec(balancePart.payAmount))
+  const part = pointsApply(s) ? rest.minus(dec(s.points?.pointsAmount)) : rest
+  return part.greaterThan(0) ? round2(part) : undefined
+}
+
+/** A balance and an outside channel; the channel drops out when the balance leaves it nothing. */
 export function splitCombination(s: DeskMoney, balancePart: PaymentMethod, channel: PaymentMethod): PaymentMethod[] {
-  const due = dueFor(s, balancePart)
-  const held = dec(balancePart.balance).toDecimalPlaces(2, Decimal.ROUND_DOWN)
-  if (held.greaterThanOrEqualTo(due)) return [{ ...balancePart, payAmount: yuanText(due) }]
-  const heldAmount = hasAmount(balancePart.balance) && dec(balancePart.balance).equals(held) ? balancePart.balance! : yuanNumber(held)
-  return [
-    { ...balancePart, payAmount: heldAmount },
-    { ...channel, payAmount: yuanText(due.minus(held)) },
-  ]
+  const share = channelShare(s, balancePart)
+  return share ? [balancePart, { ...channel, payAmount: yuanText(share) }] : [balancePart]
 }
 
 /** Amounts of the chosen methods after the deduction or the rule changed. */
 export function reprice(s: DeskMoney): { chosen: PaymentMethod[]; repick: boolean } {
-  if (s.chosen.length === 2) return { chosen: splitCombination(s, s.chosen[0], s.chosen[1]), repick: false }
+  if (s.chosen.length === 2) {
+    const [balancePart, channel] = s.chosen
+    const due = currentDue(s)
+    // a balance that now covers everything pays alone
+    if (hasAmount(balancePart.balance) && dec(balancePart.balance).greaterThanOrEqualTo(due)) {
+      return { chosen: [{ ...balancePart, payAmount: yuanText(due) }], repick: false }
+    }
+    return { chosen: splitCombination(s, balancePart, channel), repick: false }
+  }
   if (s.chosen.length !== 1) return { chosen: s.chosen, repick: false }
   const [m] = s.chosen
   const due = currentDue(s)
@@ -164,8 +176,6 @@ export function paySuccessUrl(r: PayResult): string {
   const q = (v: string) => encodeURIComponent(v)
   return `${PAY_SUCCESS_PAGE}?orderNo=${q(r.orderNo)}&sceneCode=${q(r.sceneCode)}&orderAmount=${q(r.orderAmount)}&payList=${q(JSON.stringify(r.payList))}`
 }
-
-/** A ticket value may arrive URI-encoded; decode once, keep it as it is when it is not. */
 
 /** "额外收取0.6%服务费" from a fractional rate, without float noise. */
 export const ratePercent = (rate: unknown) => dec(rate).times(100).toString()

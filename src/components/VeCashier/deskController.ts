@@ -6,7 +6,6 @@ import {
   cashierPay,
   getCashierPaymentList,
   PAY_ACCEPTED_CODE,
-  queryCashierTrade,
   sendCashierSms,
   type CashierPayBody,
   type CashierTrade,
@@ -32,8 +31,10 @@ import {
   pointsApply,
   pointsChoiceOf,
   reprice,
+  settleFee,
   singlePayer,
   splitCombination,
+  balanceShare,
   yuanNumber,
   dec,
   type PointsChoice,
@@ -63,7 +64,6 @@ export interface DeskDeps {
   list: typeof getCashierPaymentList
   sms: typeof sendCashierSms
   pay: typeof cashierPay
-  query: typeof queryCashierTrade
   channelOrder: (o: ChannelOrder) => Promise<ChannelResult>
   channels: () => PaymentChannel[]
   isWeb: () => boolean
@@ -73,14 +73,10 @@ export interface DeskDeps {
   onSuccess: (cashierNo: string) => void
   onClose: (cashierNo: string) => void
   now: () => number
-  sleep: (ms: number) => Promise<void>
 }
 
 /** Taps on the pay button closer than this are one tap. */
 export const PAY_TAP_GAP_MS = 1000
-/** How often and how far apart a channel payment is looked up before the desk gives up waiting. */
-export const TRADE_QUERY_TRIES = 5
-export const TRADE_QUERY_GAP_MS = 1500
 
 const okEnvelope = (r: ResponseEnvelope | undefined) => !!r && (r.code === ResultCode.SUCCESS || r.success === true)
 
@@ -90,7 +86,6 @@ export function createCashierDesk(partial: Partial<DeskDeps> = {}) {
     list: getCashierPaymentList,
     sms: sendCashierSms,
     pay: cashierPay,
-    query: queryCashierTrade,
     channelOrder: createChannelOrder,
     channels: paymentChannels,
     isWeb,
@@ -100,7 +95,6 @@ export function createCashierDesk(partial: Partial<DeskDeps> = {}) {
     onSuccess: () => {},
     onClose: () => {},
     now: () => Date.now(),
-    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     ...partial,
   }
 
@@ -131,6 +125,7 @@ export function createCashierDesk(partial: Partial<DeskDeps> = {}) {
   }
 
   function selectMethod(m: PaymentMethod) {
+    settleFee(state.trade, m)
     state.chosen = [singlePayer(state, m)]
     state.open.methodList = false
     state.open.desk = true
@@ -174,7 +169,7 @@ export function createCashierDesk(partial: Partial<DeskDeps> = {}) {
     }
     if (isBankCard(m)) return selectMethod(m)
     if (isCombinable(state, m, deps.isWeb())) {
-      state.balancePart = { ...m, payAmount: m.balance }
+      state.balancePart = balanceShare(m)
       state.open.channelPicker = true
       return
     }
@@ -238,24 +233,6 @@ export function createCashierDesk(partial: Partial<DeskDeps> = {}) {
     deps.navigateTo(url)
   }
 
-  /** Polls the trade after the wallet said yes; only the gateway's word makes it a success. */
-  async function confirmChannelTrade(): Promise<boolean> {
-    uni.showLoading({ title: '支付结果确认中...', mask: true })
-    let status: string | undefined
-    for (let i = 0; i < TRADE_QUERY_TRIES; i++) {
-      if (i > 0) await deps.sleep(TRADE_QUERY_GAP_MS)
-      const r = await deps.query({ cashierNo: state.cashierNo }, { showToast: false })
-      status = okEnvelope(r) ? r.data?.payStatus : undefined
-      if (status === 'SUCCESS' || status === 'FAIL' || status === 'CLOSED') break
-    }
-    // the mask goes first: on the mini programs hiding it also takes a toast away
-    uni.hideLoading()
-    if (status === 'SUCCESS') return true
-    const failed = status === 'FAIL' || status === 'CLOSED'
-    uni.showToast({ title: failed ? '支付未完成，请重新支付' : '支付结果确认中，请稍后在订单中查看', icon: 'none', duration: 2500 })
-    return false
-  }
-
   async function openChannelPayment(channel: PaymentMethod): Promise<void> {
     let fen: number
     try {
@@ -273,9 +250,9 @@ export function createCashierDesk(partial: Partial<DeskDeps> = {}) {
       type: 'veltoPay',
       custom: 'velto',
     })
-    // a cancelled or failed wallet leaves the desk as it was, ready to pay again
-    if (result.outcome !== 'success') return
-    if (await confirmChannelTrade()) finishPayment('')
+    // a cancelled or failed wallet leaves the desk as it was, ready to pay again; the plug-in's
+    // success ends the payment, and the gateway learns the outcome from the channel itself
+    if (result.outcome === 'success') finishPayment('')
   }
 
   /** Sends the pay call; true when the payment is done without an outside channel. */
