@@ -12,6 +12,14 @@ export async function gatewayConfig(request: APIRequestContext, config: Record<s
   await request.post(GATEWAY + '/__test__/config', { data: config })
 }
 
+export type FaultKind = 'refuse' | 'http500' | 'cut' | 'nodata'
+
+/** Fails the next call to `path` (with or without /user-api) with one fault of `kind`. */
+export async function failNext(request: APIRequestContext, path: string, kind: FaultKind) {
+  const res = await request.post(GATEWAY + '/__test__/failNext', { data: { path, kind } })
+  expect(res.ok()).toBe(true)
+}
+
 /** Signs the demo user in on the gateway directly and returns the token record. */
 export async function demoToken(request: APIRequestContext) {
   const res = await request.post(GATEWAY + '/user-api/user/login', {

@@ -23,7 +23,7 @@ import { registerTesting } from './routes/testing.js'
 import { registerUser } from './routes/user.js'
 import { registerVersion } from './routes/version.js'
 import { registerWorkbench } from './routes/workbench.js'
-import { DEFAULT_TOKEN_TTL_MS, GatewayState } from './state.js'
+import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
 export const TOKEN_HEADER = 'satoken'
 export const UNAUTHORIZED_MSG = '未登录或登录已过期'
@@ -158,6 +158,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, router: Router,
     })
     if (state.config.delayMs > 0) await sleep(state.config.delayMs)
     const failure = state.takeFailure(url.pathname)
+    if (failure?.kind) return sendFault(res, failure.kind)
     if (failure) return sendReply(res, fail(failure.code, failure.msg, { httpStatus: failure.httpStatus }))
   }
 
@@ -290,6 +291,21 @@ function sendReply(res: ServerResponse, reply: Reply): void {
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
   })
+  res.end(body)
+}
+
+function sendFault(res: ServerResponse, kind: FaultKind): void {
+  if (kind === 'refuse') {
+    res.socket?.destroy()
+    return
+  }
+  const [status, type, body] =
+    kind === 'http500'
+      ? [500, 'text/html; charset=utf-8', '<html><body><h1>500 Internal Server Error</h1></body></html>']
+      : kind === 'cut'
+        ? [200, 'application/json; charset=utf-8', '{"code":0,"msg":"success","success":true,"data":{"da']
+        : [200, 'application/json; charset=utf-8', JSON.stringify({ code: 0, msg: 'success', success: true })]
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' })
   res.end(body)
 }
 

@@ -3,11 +3,20 @@ import { seed, type Db } from './fixtures/index.js'
 
 export type UnauthorizedMode = 'http' | 'body'
 
+/**
+ * How a call fails when the fault is not a plain refusal envelope: `refuse` drops the connection
+ * unanswered, `http500` answers a bare HTTP 500 page, `cut` sends JSON broken off midway, and
+ * `nodata` a success envelope without its `data`.
+ */
+export const FAULT_KINDS = ['refuse', 'http500', 'cut', 'nodata'] as const
+export type FaultKind = (typeof FAULT_KINDS)[number]
+
 export interface FailRule {
   path: string
   httpStatus: number
   code: number
   msg: string
+  kind?: FaultKind
 }
 
 export interface GatewayConfig {

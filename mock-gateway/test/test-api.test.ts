@@ -46,6 +46,40 @@ describe('failNext', () => {
   })
 })
 
+describe('failNext fault kinds', () => {
+  const raw = async (path: string) => {
+    try {
+      const res = await fetch(gw.base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+      return { status: res.status, text: await res.text() }
+    } catch {
+      return { status: 0, text: '' }
+    }
+  }
+
+  it.each([
+    ['refuse', 0, (t: string) => expect(t).toBe('')],
+    ['http500', 500, (t: string) => expect(() => JSON.parse(t)).toThrow()],
+    ['cut', 200, (t: string) => expect(() => JSON.parse(t)).toThrow()],
+    ['nodata', 200, (t: string) => expect(JSON.parse(t)).toEqual({ code: 0, msg: 'success', success: true })],
+  ] as const)('%s fails the next call once, then the path answers again', async (kind, status, body) => {
+    const res = await gw.call('/__test__/failNext', { path: '/oem-config/v1/config', kind })
+    expect(res.body.code).toBe(0)
+    const failed = await raw('/oem-config/v1/config')
+    expect(failed.status).toBe(status)
+    body(failed.text)
+    expect((await gw.call('/oem-config/v1/config', { source: 'velto' })).body.code).toBe(0)
+  })
+
+  it('takes a list, and refuses an unknown kind without queueing anything', async () => {
+    await gw.call('/__test__/failNext', [{ path: SMS, kind: 'nodata' }, { path: SMS, code: 7 }])
+    expect((await gw.call(SMS, { mobile: DEMO_MOBILE })).body).not.toHaveProperty('data')
+    expect((await gw.call(SMS, { mobile: DEMO_MOBILE })).body.code).toBe(7)
+    const bad = await gw.call('/__test__/failNext', { path: SMS, kind: 'slow' })
+    expect(bad.status).toBe(400)
+    expect(gw.gateway.state.failures).toEqual([])
+  })
+})
+
 describe('config', () => {
   it.each([
     { unauthorizedMode: 'cookie' },

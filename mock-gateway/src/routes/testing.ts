@@ -1,6 +1,6 @@
 import { fail } from '../envelope.js'
 import type { Router } from '../router.js'
-import { pathMatches, type FailRule, type GatewayState } from '../state.js'
+import { FAULT_KINDS, pathMatches, type FailRule, type FaultKind, type GatewayState } from '../state.js'
 import { text } from './common.js'
 
 const DEFAULT_FAILURE = { httpStatus: 200, code: 500, msg: '系统繁忙，请稍后再试' }
@@ -23,6 +23,16 @@ export function registerTesting(router: Router, reset: () => void): void {
         const problem = applyConfig(ctx.state, ctx.body)
         if (problem) return fail(400, problem, { httpStatus: 400 })
         return { ...ctx.state.config, pendingFailures: ctx.state.failures }
+      },
+      { ...options, methods: ['POST'] },
+    )
+    .at(
+      // the same queue as config's failNext, for tests that only need a fault
+      '/__test__/failNext',
+      (ctx) => {
+        const problem = applyConfig(ctx.state, { failNext: Array.isArray(ctx.json) ? ctx.json : ctx.body })
+        if (problem) return fail(400, problem, { httpStatus: 400 })
+        return { pendingFailures: ctx.state.failures }
       },
       { ...options, methods: ['POST'] },
     )
@@ -56,7 +66,7 @@ function applyConfig(state: GatewayState, body: Record<string, unknown>): string
   if (failNext !== undefined && failNext !== null) {
     for (const item of Array.isArray(failNext) ? failNext : [failNext]) {
       const rule = toFailRule(item)
-      if (!rule) return 'failNext 需要 path，httpStatus 与 code 须为数字'
+      if (!rule) return `failNext 需要 path，httpStatus 与 code 须为数字，kind 只能是 ${FAULT_KINDS.join('、')}`
       rules.push(rule)
     }
   }
@@ -71,8 +81,9 @@ function applyConfig(state: GatewayState, body: Record<string, unknown>): string
 
 function toFailRule(item: unknown): FailRule | undefined {
   if (typeof item !== 'object' || item === null) return undefined
-  const { path, httpStatus, code, msg } = item as Record<string, unknown>
+  const { path, httpStatus, code, msg, kind } = item as Record<string, unknown>
   if (typeof path !== 'string' || !path.startsWith('/')) return undefined
+  if (kind !== undefined && !FAULT_KINDS.includes(kind as FaultKind)) return undefined
   if (httpStatus !== undefined && !(Number.isInteger(httpStatus) && (httpStatus as number) >= 200)) return undefined
   if (code !== undefined && !Number.isInteger(code)) return undefined
   return {
@@ -80,5 +91,6 @@ function toFailRule(item: unknown): FailRule | undefined {
     httpStatus: (httpStatus as number | undefined) ?? DEFAULT_FAILURE.httpStatus,
     code: (code as number | undefined) ?? DEFAULT_FAILURE.code,
     msg: typeof msg === 'string' ? msg : DEFAULT_FAILURE.msg,
+    ...(kind ? { kind: kind as FaultKind } : {}),
   }
 }
