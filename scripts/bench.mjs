@@ -1,21 +1,40 @@
-// Size and start-up figures of the builds, one per line. Not a test: it reports and flags budgets.
-import { execSync, spawn } from 'node:child_process'
+// Size and start-up figures of the builds, one per line, side by side with the empty reference app
+// (bench/reference). Not a test: it reports and flags budgets (exit code 1 when one is over).
+// Ports are its own (never those of a browser-test lane), so it runs beside the tests.
+import { execFileSync, spawn } from 'node:child_process'
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import { serveStatic } from './serve-static.mjs'
 
-const H5 = 'dist/build/h5'
-const WX = 'dist/build/mp-weixin'
-const RUNS = Number(process.env.BENCH_RUNS || 5)
+const OUT = 'dist/bench'
+const H5 = join(OUT, 'h5')
+const REF = join(OUT, 'reference-h5')
+const WX = join(OUT, 'mp-weixin')
+const GATEWAY_PORT = Number(process.env.BENCH_GATEWAY_PORT || 4090)
+const APP_PORT = Number(process.env.BENCH_APP_PORT || 5190)
+const REF_PORT = Number(process.env.BENCH_REFERENCE_PORT || 5191)
+const BENCH_GATEWAY = `http://localhost:${GATEWAY_PORT}`
+const APP = `http://localhost:${APP_PORT}`
+const REFERENCE = `http://localhost:${REF_PORT}`
+const RUNS = Number(process.env.BENCH_RUNS || 15)
+const FOLDER_RUNS = Number(process.env.BENCH_FOLDER_RUNS || 5)
+const LH_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3)
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const KB = 1024
+const START_RATIO_BUDGET = 1.7
+const LCP_GOAL_MS = 2500
 const over = []
+
+const SIGN_IN_TEXT = '手机号登录'
+const REFERENCE_TEXT = 'Hello'
 
 function line(name, value, unit, budget) {
   const flag = budget !== undefined && value > budget ? '  OVER BUDGET' : ''
   if (flag) over.push(name)
-  console.log(`${name}: ${typeof value === 'number' ? Math.round(value * 10) / 10 : value} ${unit}${flag}`)
+  const shown = typeof value === 'number' ? Math.round(value * 10) / 10 : value
+  console.log(`${name}: ${shown} ${unit}${budget !== undefined ? ` (budget ${budget} ${unit})` : ''}${flag}`)
 }
 
 function dirSize(dir, skip = () => false) {
@@ -29,87 +48,136 @@ function dirSize(dir, skip = () => false) {
   return total
 }
 
-if (!process.env.BENCH_NO_BUILD) {
-  execSync('npm run -s build:mp-weixin', { stdio: 'ignore' })
-  execSync('npm run -s build:h5:e2e', { stdio: 'ignore' })
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-// H5 entry: the script and styles that index.html loads
-const html = readFileSync(join(H5, 'index.html'), 'utf8')
-const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(js|css))"/g)]
+// ---- builds ---------------------------------------------------------------------------------
+
+/** The development settings with every gateway address moved to the benchmark's gateway. */
+function benchEnv() {
+  const env = { ...process.env, CI: '1' }
+  for (const l of readFileSync('.env.development', 'utf8').split('\n')) {
+    const m = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(l.trim())
+    if (m && m[2].includes('localhost:4010')) env[m[1]] = m[2].replaceAll('localhost:4010', `localhost:${GATEWAY_PORT}`)
+  }
+  return env
+}
+
+function uni(args, env) {
+  execFileSync('npx', ['uni', ...args], { stdio: ['ignore', 'ignore', 'inherit'], env })
+}
+
+if (!process.env.BENCH_NO_BUILD) {
+  execFileSync('node', ['scripts/gen-pages.mjs'], { stdio: 'ignore' })
+  const env = benchEnv()
+  uni(['build', '--mode', 'development'], { ...env, UNI_OUTPUT_DIR: H5 })
+  uni(['build', '-p', 'mp-weixin'], { ...env, UNI_OUTPUT_DIR: WX })
+  // the reference app: its own folder as root, the same installed framework
+  uni(['build'], {
+    ...process.env,
+    CI: '1',
+    VITE_ROOT_DIR: resolve('bench/reference'),
+    UNI_INPUT_DIR: resolve('bench/reference/src'),
+    UNI_OUTPUT_DIR: resolve(REF),
+  })
+}
+
+// ---- sizes ----------------------------------------------------------------------------------
+
+/** The script and styles that index.html loads. */
+function entrySizes(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(js|css))"/g)]
+  const out = {}
+  for (const kind of ['js', 'css']) {
+    const files = refs.filter((m) => m[2] === kind).map((m) => readFileSync(join(dir, m[1])))
+    out[kind] = { raw: files.reduce((n, b) => n + b.length, 0), gz: files.reduce((n, b) => n + gzipSync(b).length, 0) }
+  }
+  return out
+}
+
+const appEntry = entrySizes(H5)
+const refEntry = entrySizes(REF)
 for (const kind of ['js', 'css']) {
-  const files = refs.filter((m) => m[2] === kind).map((m) => readFileSync(join(H5, m[1])))
-  const raw = files.reduce((n, b) => n + b.length, 0)
-  const gz = files.reduce((n, b) => n + gzipSync(b).length, 0)
-  line(`h5 entry ${kind} raw`, raw / KB, 'KB')
-  line(`h5 entry ${kind} gzip`, gz / KB, 'KB', kind === 'js' ? 250 : undefined)
+  line(`h5 entry ${kind} raw (reference ${(refEntry[kind].raw / KB).toFixed(1)} KB)`, appEntry[kind].raw / KB, 'KB')
+  line(`h5 entry ${kind} gzip (reference ${(refEntry[kind].gz / KB).toFixed(1)} KB)`, appEntry[kind].gz / KB, 'KB', kind === 'js' ? 250 : undefined)
 }
 
 // WeChat packages: the main package is everything outside the subpackage roots
 const appJson = JSON.parse(readFileSync(join(WX, 'app.json'), 'utf8'))
 const roots = (appJson.subPackages || appJson.subpackages || []).map((s) => s.root)
-line('mp-weixin main package', dirSize(WX, (p) => roots.some((r) => p === join(WX, r))) / KB, 'KB', 2048)
-for (const r of roots) if (existsSync(join(WX, r))) line(`mp-weixin subpackage ${r}`, dirSize(join(WX, r)) / KB, 'KB', 2048)
+line('mp-weixin main package', dirSize(WX, (p) => roots.some((r) => p === join(WX, r))) / KB, 'KB', 1024)
+for (const r of roots) if (existsSync(join(WX, r))) line(`mp-weixin subpackage ${r}`, dirSize(join(WX, r)) / KB, 'KB', 1536)
 
-// cold start of the H5 edition to its first rendered page, CPU slowed 4x
-const BENCH_GATEWAY = 'http://localhost:4011'
-// its own process group, so that the gateway under npx goes with it
-const gateway = spawn('npx', ['tsx', 'mock-gateway/src/main.ts'], { stdio: 'ignore', detached: true, env: { ...process.env, MOCK_GATEWAY_PORT: '4011' } })
-const server = await serveStatic(H5, 5174)
-await new Promise((r) => setTimeout(r, 1500))
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+// ---- cold starts ----------------------------------------------------------------------------
+
+const gateway = spawn('npx', ['tsx', 'mock-gateway/src/main.ts'], {
+  stdio: 'ignore',
+  // its own process group, so that the gateway under npx goes with it
+  detached: true,
+  env: { ...process.env, MOCK_GATEWAY_PORT: String(GATEWAY_PORT) },
 })
-const times = []
-try {
-  for (let i = 0; i < RUNS; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true })
+const servers = [await serveStatic(H5, APP_PORT), await serveStatic(REF, REF_PORT)]
+
+async function waitForGateway() {
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(BENCH_GATEWAY + '/__test__/reset', { method: 'POST' })
+      return
+    } catch {
+      await new Promise((r) => setTimeout(r, 200))
+    }
+  }
+  throw new Error('the benchmark gateway did not start on ' + BENCH_GATEWAY)
+}
+
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+/** Milliseconds from navigation start until `ready` holds, in a fresh profile at 4x CPU. */
+async function coldStart(browser, url, ready, arg, prepare) {
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  try {
+    if (prepare) await prepare(ctx)
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto('http://localhost:5174/', { waitUntil: 'commit' })
-    const ms = await page.waitForFunction(
-      () => {
-        const body = document.querySelector('uni-page-body')
-        return body && body.textContent && body.textContent.trim().length > 0 ? performance.now() : false
-      },
-      null,
-      { polling: 'raf', timeout: 30000 },
-    )
-    times.push(await ms.jsonValue())
+    await page.goto(url, { waitUntil: 'commit' })
+    const ms = await page.waitForFunction(ready, arg, { polling: 'raf', timeout: 60000 })
+    return await ms.jsonValue()
+  } finally {
     await ctx.close()
   }
-  times.sort((a, b) => a - b)
-  line(`h5 cold start to first page (median of ${RUNS}, 4x CPU)`, times[Math.floor(times.length / 2)], 'ms')
-  await invoiceFolderFigures(browser)
-} finally {
-  await browser.close()
-  server.close()
-  try {
-    process.kill(-gateway.pid, 'SIGTERM')
-  } catch {
-    gateway.kill()
-  }
 }
-// ---- invoice folder: tab switch to the first month, paging through every invoice -------------
 
-/** A signed-in page of the H5 build whose gateway calls go to the benchmark's own gateway. */
-async function signedInContext(browser) {
-  const post = async (path, body, token) => {
-    const res = await fetch(BENCH_GATEWAY + '/user-api' + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { [token.tokenName]: token.tokenValue } : {}) },
-      body: JSON.stringify(body ?? {}),
-    })
-    return (await res.json()).data
-  }
+/** The page body holds the given text. */
+function pageText(text) {
+  const body = document.querySelector('uni-page-body')
+  return body && body.textContent && body.textContent.includes(text) ? performance.now() : false
+}
+
+/** The home greeting names the user and the scene tiles are drawn. */
+function homeReady() {
+  const hi = document.querySelector('.nav__hi')?.textContent?.trim() || ''
+  const tile = document.querySelector('.item-block__name')?.textContent?.trim()
+  return hi.length > 'Hi，'.length && tile ? performance.now() : false
+}
+
+async function post(path, body, token) {
+  const res = await fetch(BENCH_GATEWAY + '/user-api' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { [token.tokenName]: token.tokenValue } : {}) },
+    body: JSON.stringify(body ?? {}),
+  })
+  return (await res.json()).data
+}
+
+/** A browser context that starts signed in as the demo user, its guides already seen. */
+async function signIn(ctx) {
   await fetch(BENCH_GATEWAY + '/__test__/reset', { method: 'POST' })
   const token = await post('/user/login', { mobile: '13800138000', smsCode: '123456', type: 1, source: 'velto' })
   const user = { ...(await post('/user-service/user/info', {}, token)), ...(await post('/customer-service/staff/info', {}, token)) }
-  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
-  // the build talks to the browser tests' gateway; the benchmark keeps to its own
-  await ctx.route('http://localhost:4010/**', (route) => route.continue({ url: route.request().url().replace('http://localhost:4010', BENCH_GATEWAY) }))
   await ctx.addInitScript(
     ({ t, u }) => {
       localStorage.setItem('TOKEN_INFO', JSON.stringify(t))
@@ -118,17 +186,85 @@ async function signedInContext(browser) {
     },
     { t: token, u: user },
   )
+}
+
+async function signedInContext(browser) {
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  await signIn(ctx)
   return ctx
 }
+
+async function coldStarts(browser) {
+  const ref = []
+  const signedOut = []
+  const signedIn = []
+  // alternating, so that a slow spell of the machine hits both apps alike
+  for (let i = 0; i < RUNS; i++) {
+    ref.push(await coldStart(browser, REFERENCE + '/', pageText, REFERENCE_TEXT))
+    signedOut.push(await coldStart(browser, APP + '/', pageText, SIGN_IN_TEXT))
+    signedIn.push(await coldStart(browser, APP + '/', homeReady, null, signIn))
+  }
+  const r = median(ref)
+  const a = median(signedOut)
+  const b = median(signedIn)
+  const tag = `median of ${RUNS}, 4x CPU`
+  line(`h5 cold start, reference app to its text (${tag})`, r, 'ms')
+  line(`h5 cold start (a), signed out to the sign-in text (${tag})`, a, 'ms')
+  line('h5 cold start (a) / reference', a / r, 'x', START_RATIO_BUDGET)
+  line(`h5 cold start (b), signed in to the home greeting and scene tiles (${tag})`, b, 'ms')
+  line('h5 cold start (b) / reference', b / r, 'x')
+}
+
+// ---- Lighthouse -----------------------------------------------------------------------------
+
+async function lighthouseRun(url) {
+  const { default: lighthouse } = await import('lighthouse')
+  const chromeLauncher = await import('chrome-launcher')
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROMIUM,
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+  })
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const { categories, audits } = result.lhr
+    return {
+      score: Math.round((categories.performance.score ?? 0) * 100),
+      fcp: audits['first-contentful-paint'].numericValue,
+      lcp: audits['largest-contentful-paint'].numericValue,
+      tbt: audits['total-blocking-time'].numericValue,
+    }
+  } finally {
+    await chrome.kill()
+  }
+}
+
+async function lighthouseFigures() {
+  const runs = { reference: [], app: [] }
+  for (let i = 0; i < LH_RUNS; i++) {
+    runs.reference.push(await lighthouseRun(REFERENCE + '/'))
+    runs.app.push(await lighthouseRun(APP + '/#/pages/velto/login/login'))
+  }
+  const m = (name, key) => median(runs[name].map((r) => r[key]))
+  const sec = (ms) => (ms / 1000).toFixed(1) + ' s'
+  const tag = `Lighthouse mobile, sign-in page, median of ${LH_RUNS}`
+  console.log(`${tag}: reference / app`)
+  line('  performance score', `${m('reference', 'score')} / ${m('app', 'score')}`, '')
+  line('  FCP', `${sec(m('reference', 'fcp'))} / ${sec(m('app', 'fcp'))}`, '')
+  line('  LCP', `${sec(m('reference', 'lcp'))} / ${sec(m('app', 'lcp'))}`, '')
+  line('  TBT', `${Math.round(m('reference', 'tbt'))} ms / ${Math.round(m('app', 'tbt'))} ms`, '')
+  line('  app LCP', m('app', 'lcp'), 'ms', LCP_GOAL_MS)
+}
+
+// ---- invoice folder: tab switch to the first month, paging through every invoice -------------
 
 async function invoiceFolderFigures(browser) {
   const switches = []
   let paging
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < FOLDER_RUNS; i++) {
     const ctx = await signedInContext(browser)
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
-    await page.goto('http://localhost:5174/#/pages/velto/home/index')
+    await page.goto(APP + '/#/pages/velto/home/index')
     const tab = page.locator('.tabbar').filter({ visible: true }).getByText('票夹', { exact: true })
     await tab.waitFor()
     await page.waitForLoadState('networkidle')
@@ -190,10 +326,28 @@ async function invoiceFolderFigures(browser) {
     }
     await ctx.close()
   }
-  switches.sort((a, b) => a - b)
-  line(`invoice folder: tab tap to first month (median of ${RUNS}, 4x CPU)`, switches[Math.floor(switches.length / 2)], 'ms')
+  line(`invoice folder: tab tap to first month (median of ${FOLDER_RUNS}, 4x CPU)`, median(switches), 'ms')
   line(`invoice folder: paging through ${paging.invoices} invoices to the end (4x CPU)`, paging.ms, 'ms')
   line('invoice folder: longest task while paging (4x CPU)', paging.longest, 'ms', 200)
+}
+
+try {
+  await waitForGateway()
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS })
+  try {
+    await coldStarts(browser)
+    if (!process.env.BENCH_NO_FOLDER) await invoiceFolderFigures(browser)
+  } finally {
+    await browser.close()
+  }
+  if (!process.env.BENCH_NO_LIGHTHOUSE) await lighthouseFigures()
+} finally {
+  for (const s of servers) s.close()
+  try {
+    process.kill(-gateway.pid, 'SIGTERM')
+  } catch {
+    gateway.kill()
+  }
 }
 
 if (over.length) {
