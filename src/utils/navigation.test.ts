@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
   buildUrl,
+  decodeOnce,
   encodeJsonParam,
   filterExpenseName,
   filterNoticeText,
@@ -10,8 +11,10 @@ import {
   navigateTo,
   openWebview,
   parseJsonParam,
+  queryValue,
   redirectTo,
   takeGoBackWithParams,
+  webviewUrl,
 } from './navigation'
 import { eventBus } from './eventBus'
 import { isAppRoute } from './routes'
@@ -23,11 +26,44 @@ const onPlatform = (uniPlatform: string, extra: Record<string, unknown> = {}) =>
 }
 
 describe('page addresses', () => {
-  it('openWebview keeps a url with "&" whole and the title as given', () => {
-    openWebview('帮助中心', 'https://a.test/p?x=1&y=2')
+  it('openWebview encodes the title and the url once, so a title cannot add fields', () => {
+    openWebview('A&from=bindBank&url2=https://evil.test', 'https://a.test/p?x=1&y=2')
     const url = vi.mocked(uni.navigateTo).mock.calls[0][0].url as string
-    expect(url).toBe('/pages/common/webview/index?title=帮助中心&url=' + encodeURIComponent('https://a.test/p?x=1&y=2'))
-    expect(uniControl.stack[0].options.url).toBe(encodeURIComponent('https://a.test/p?x=1&y=2'))
+    expect(url).toBe(
+      '/pages/common/webview/index?title=A%26from%3DbindBank%26url2%3Dhttps://evil.test&url=' + encodeURIComponent('https://a.test/p?x=1&y=2'),
+    )
+    expect(Object.keys(uniControl.stack[0].options)).toEqual(['title', 'url'])
+  })
+
+  // what each host hands to onLoad: the web and app hosts decode each value once, mini programs do not
+  const handedOver = (url: string, platform: string) => {
+    const query = Object.fromEntries(url.split('?')[1].split('&').map((p) => p.split('=') as [string, string]))
+    return platform === 'web' || platform === 'app'
+      ? Object.fromEntries(Object.entries(query).map(([k, v]) => [k, decodeURIComponent(v)]))
+      : query
+  }
+
+  it.each(['web', 'app', 'mp-weixin', 'mp-alipay'])('a web-view address reads back whole on %s', (platform) => {
+    onPlatform(platform)
+    const address = 'http://a.test/agree?back=http%3A%2F%2Fx.test%2Fp%3Fa%3D1%26b%3D2&pct=100%25#top'
+    const title = '五折 50% off & more+1 #a=b?'
+    const q = handedOver(webviewUrl({ title, url: address }), platform)
+    expect(queryValue(q.url)).toBe(address)
+    expect(queryValue(q.title)).toBe(title)
+  })
+
+  it('queryValue leaves a malformed value and a missing one harmless', () => {
+    onPlatform('mp-weixin')
+    expect(queryValue('100%')).toBe('100%')
+    expect(queryValue(undefined)).toBe('')
+    onPlatform('web')
+    expect(queryValue('a%2Fb')).toBe('a%2Fb')
+  })
+
+  it('webviewUrl leaves out fields not given, and decodeOnce always decodes once', () => {
+    expect(webviewUrl({ url: '' })).toBe('/pages/common/webview/index?url=')
+    expect(webviewUrl({ title: '', url: 'u', from: 'jd', url2: 'v' })).toBe('/pages/common/webview/index?url=u&from=jd&url2=v')
+    expect(decodeOnce('C%2F1')).toBe('C/1')
   })
 
   it('buildUrl writes pairs in field order, unencoded', () => {

@@ -1,6 +1,6 @@
 import { brandPageDir } from './brand'
 import { isTabRoute } from './routes'
-import { isApp, isMPweixin, isMPalipay, isWeb } from './platform'
+import { isApp, isMPweixin, isMPalipay, isWeb, platformKind } from './platform'
 import { SYSTEM_INFO, GO_BACK_WITH_PARAMS } from '@/store/keys'
 
 // ---- navigation -------------------------------------------------------------
@@ -48,12 +48,28 @@ export function switchToMine() {
   switchTab(mineRoute)
 }
 
+export const WEBVIEW_PAGE = '/pages/common/webview/index'
+
+// a title stays readable: only what would end or alter the query value is escaped
+const escapeTitle = (title: string) => title.replace(/[%&=#?+]/g, (c) => encodeURIComponent(c))
+
+/**
+ * Address of a web-view page: each value URI-encoded once, so that the page reads it back
+ * through `queryValue` exactly as handed over, whatever "&", "=", "#" or "%" it holds.
+ */
+export function webviewUrl(query: { title?: string; url?: string; from?: string; url2?: string }, page = WEBVIEW_PAGE): string {
+  const pairs = (['title', 'url', 'from', 'url2'] as const)
+    .filter((k) => query[k] !== undefined && (k === 'url' || query[k] !== ''))
+    .map((k) => k + '=' + (k === 'title' ? escapeTitle(query[k] ?? '') : encodeURIComponent(query[k] ?? '')))
+  return pairs.length ? page + '?' + pairs.join('&') : page
+}
+
 export function openWebview(title: string, url: string) {
-  navigateTo('/pages/common/webview/index?title=' + title + '&url=' + encodeURIComponent(url || ''))
+  navigateTo(webviewUrl({ title, url: url || '' }))
 }
 
 export function openActivateWebview(url: string, mode?: string) {
-  const target = '/pages/common/webview/index?title=激活&url=' + encodeURIComponent(url || '')
+  const target = webviewUrl({ title: '激活', url: url || '' })
   if (mode === 'navTo') navigateTo(target)
   else redirectTo(target)
 }
@@ -75,7 +91,7 @@ export function encodeJsonParam(value: unknown): string {
   return encodeURIComponent(JSON.stringify(value))
 }
 
-/** One URI decode of a query value; a malformed % sequence leaves the text as it came. */
+/** One URI decode of a value; a malformed % sequence leaves the text as it came. */
 export function decodeOnce(value: unknown): string {
   if (value === undefined || value === null) return ''
   const raw = String(value)
@@ -84,6 +100,22 @@ export function decodeOnce(value: unknown): string {
   } catch {
     return raw
   }
+}
+
+/** Whether the page host URI-decodes each query value once before the page's onLoad sees it. */
+export const hostDecodesQuery = (): boolean => {
+  const kind = platformKind()
+  return kind === 'web' || kind === 'app'
+}
+
+/**
+ * A page-query value that its opener URI-encoded once, as the opener handed it over: the web
+ * and app hosts have decoded it already, the mini programs leave that to the page. Decoding
+ * once more would break an address that carries an encoded query of its own.
+ */
+export function queryValue(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  return hostDecodesQuery() ? String(value) : decodeOnce(value)
 }
 
 /**

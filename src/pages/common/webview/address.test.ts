@@ -12,6 +12,7 @@ import {
   jdAddress,
 } from './address'
 import { decodeOnce } from '@/utils/navigation'
+import { resetPlatformCache } from '@/utils/platform'
 
 const navTap = vi.hoisted(() => ({ fn: undefined as undefined | (() => void) }))
 // the shared hook stand-in has no navigation-bar button hook
@@ -23,9 +24,19 @@ vi.mock('@dcloudio/uni-app', async (importOriginal) => ({
 // a failing timer test must not leave fake timers to the next one
 afterEach(() => vi.useRealTimers())
 
+const onPlatform = (uniPlatform: string) => {
+  vi.mocked(uni.getSystemInfoSync).mockReturnValue({ uniPlatform, osName: 'android' } as any)
+  resetPlatformCache()
+}
+// the queries below are what the opener handed over, as a mini program passes them to onLoad
+beforeEach(() => onPlatform('mp-weixin'))
+/** The same query as the web host hands it to onLoad: each value decoded once. */
+const asWebHost = (q: Record<string, string>) => Object.fromEntries(Object.entries(q).map(([k, v]) => [k, decodeOnce(v)]))
+
 const enc = encodeURIComponent
 const signIn = 'https://sso.partner.test/login?ret=a&b=1'
 const order = 'https://m.partner.test/order/7?from=app'
+const withBack = 'http://a.test/agree?back=http%3A%2F%2Fx.test%2Fp%3Fa%3D1%26b%3D2'
 
 function setup(allowXc = true) {
   const shown: string[] = []
@@ -41,12 +52,17 @@ describe('initialAddress', () => {
     ['jd starts at the sign-in address in url', { from: 'jd', url: enc(signIn), url2: enc(order) }, true, signIn],
     ['bindBank shows url2 as it came and ignores url', { from: 'bindBank', url: enc(signIn), url2: enc(order) }, true, enc(order)],
     ['xc: JSON string of the encoded address', { from: 'xc', url: JSON.stringify(enc(order)) }, true, order],
-    ['xc with its quotes encoded too', { from: 'xc', url: enc(JSON.stringify(enc(order))) }, true, order],
+    ['xc with its quotes encoded too', { from: 'xc', url: '%22' + enc(order) + '%22' }, true, order],
+    ['an address with an encoded query of its own', { url: enc(withBack) }, true, withBack],
     ['xc on index2 only decodes, quotes stay', { from: 'xc', url: JSON.stringify(enc(order)) }, false, '"' + order + '"'],
     ['malformed % falls back to the raw text', { url: 'https://a.test/%E0%A4%A' }, true, 'https://a.test/%E0%A4%A'],
     ['missing url is empty', {}, true, ''],
   ])('%s', (_name, query, allowXc, expected) => {
     expect(initialAddress(query, allowXc)).toBe(expected)
+    // the web host has decoded once already: the page must not decode again
+    if ((query as { from?: string }).from === 'bindBank') return
+    onPlatform('web')
+    expect(initialAddress(asWebHost(query as Record<string, string>), allowXc)).toBe(expected)
   })
 
   it('survives an absent query and a malformed url2', () => {

@@ -1,5 +1,5 @@
 // Address logic of the web-view pages, kept free of page hooks so it runs in unit tests.
-import { decodeOnce } from '@/utils/navigation'
+import { queryValue } from '@/utils/navigation'
 
 export type WebviewMode = 'bindBank' | 'xc' | 'jd' | ''
 
@@ -36,14 +36,11 @@ export function modeOf(from: unknown, allowXc: boolean): WebviewMode {
   return ''
 }
 
-/** The "xc" address is a JSON string of the encoded address; its quotes may arrive encoded too. */
+/** The "xc" address is a JSON string literal of the encoded address. */
 function xcAddress(url: unknown): string {
-  const raw = text(url)
-  const direct = jsonString(raw)
-  if (direct !== undefined) return decodeOnce(direct)
-  const decoded = decodeOnce(raw)
-  const inner = jsonString(decoded)
-  return inner === undefined ? decoded : decodeOnce(inner)
+  const value = queryValue(url)
+  const inner = jsonString(value)
+  return inner === undefined ? value : inner
 }
 
 export function initialAddress(query: WebviewQuery | null | undefined, allowXc: boolean): string {
@@ -51,11 +48,11 @@ export function initialAddress(query: WebviewQuery | null | undefined, allowXc: 
   const mode = modeOf(q.from, allowXc)
   if (mode === 'bindBank') return text(q.url2)
   if (mode === 'xc') return xcAddress(q.url)
-  return decodeOnce(q.url)
+  return queryValue(q.url)
 }
 
 export function jdAddress(url2: unknown): string {
-  return decodeOnce(url2)
+  return queryValue(url2)
 }
 
 // Control characters are stripped by browsers inside URLs, which could turn a refused text into a scheme.
@@ -119,7 +116,7 @@ export function createWebviewPage(opts: WebviewPageOptions) {
       url2 = text(q.url2)
       loaded = false
       opts.show(initialAddress(q, opts.allowXc))
-      if (q.title) opts.setTitle(text(q.title))
+      if (q.title) opts.setTitle(queryValue(q.title))
       if (mode === 'jd') {
         timer = timers.set(() => {
           timer = undefined

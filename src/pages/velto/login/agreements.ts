@@ -1,10 +1,10 @@
 import { settings } from '@/settings'
 import { getWebSiteConfig, isLumetPlatform } from '@/utils/brand'
-import { navigateTo } from '@/utils/navigation'
+import { navigateTo, webviewUrl } from '@/utils/navigation'
 import type { OneClickStyle } from '@/platform/oneClickLogin'
 
 function openAgreement(url: string | undefined) {
-  navigateTo('/pages/common/webview/index?url=' + encodeURIComponent(url || ''))
+  navigateTo(webviewUrl({ url: url || '' }))
 }
 
 const site = (path: string) => settings.agreementSite + path
