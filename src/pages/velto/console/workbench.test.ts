@@ -147,9 +147,10 @@ describe('loads of a show', () => {
   })
 
   it.each([
-    ['refused', (path: string) => uniControl.route(path, envelope(null, 20000))],
-    ['unreachable', (path: string) => uniControl.route(path, { fail: { errMsg: 'request:fail' } })],
-  ])('a %s call leaves what the earlier show loaded', async (_n, breakCall) => {
+    ['refused', (path: string) => uniControl.route(path, envelope(null, 20000)), null],
+    ['unreachable', (path: string) => uniControl.route(path, { fail: { errMsg: 'request:fail' } }), STATS],
+    ['answered with HTTP 500 and no envelope', (path: string) => uniControl.route(path, { data: '<h1>500</h1>', statusCode: 500 }), STATS],
+  ])('a %s call leaves what the earlier show loaded; the statistics follow every answer', async (_n, breakCall, stats) => {
     answerAll()
     const wb = createWorkbench()
     await wb.refresh()
@@ -157,7 +158,16 @@ describe('loads of a show', () => {
 
     Object.values(PATH).forEach(breakCall)
     await wb.refresh()
-    expect(JSON.parse(JSON.stringify(wb.state))).toEqual(before)
+    expect(JSON.parse(JSON.stringify(wb.state))).toEqual({ ...before, unsettled: stats })
+  })
+
+  it('a refused statistics reply that carries data still replaces the record', async () => {
+    answerAll()
+    const wb = createWorkbench()
+    await wb.refresh()
+    uniControl.route(PATH.unsettled, envelope({ totalSettledAmount: 3 }, 20000))
+    await wb.refresh()
+    expect(wb.state.unsettled).toEqual({ totalSettledAmount: 3 })
   })
 
   it('a refused balance leaves the account without one; the account is still listed', async () => {

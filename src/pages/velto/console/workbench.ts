@@ -9,6 +9,7 @@ import { settings } from '@/settings'
 import type { StaffAccount, UserInfo } from '@/store/types'
 import { buildUrl, encodeJsonParam, navigateTo, openWebview, toast } from '@/utils/navigation'
 import { getUserInfo, refreshUserInfo } from '@/utils/auth'
+import { isNoReply } from '@/utils/loadFailure'
 
 export type CellAction = 'gigReimburse' | 'taxCalculator' | 'budget'
 
@@ -171,8 +172,11 @@ export function createWorkbench() {
 
   async function loadUnsettled(isCurrent: () => boolean) {
     const res = await queryUnsettledStatistics()
-    // a refused call is no statement that nothing is unsettled: keep what is shown
-    if (isCurrent() && isOk(res)) state.unsettled = res.data ?? null
+    // every answer replaces the record, a refusal too (its amounts then read 0.00); only a call
+    // that got no answer at all keeps what is shown
+    if (!isCurrent() || isNoReply(res)) return
+    const data = (res as { data?: unknown }).data
+    state.unsettled = data && typeof data === 'object' ? (data as UnsettledStatistics) : null
   }
 
   /**

@@ -375,7 +375,7 @@ describe('loads of a show', () => {
     uniControl.route('/reserve/fund/credit/month/query', ok({ data: [], total: 0 }))
     await mine.initPage()
     expect(mine.state.creditAccountInfo).toBeUndefined()
-    expect(mine.credit.value).toEqual({ tag: { text: '会员', kind: 'member' }, figure: undefined })
+    expect(mine.credit.value).toMatchObject({ tag: { text: '会员', kind: 'member' }, figure: { whole: '?000', decimals: '' } })
   })
 
   it.each([
@@ -544,14 +544,47 @@ describe('mine page', () => {
     expect(appStore().subsidyState).toBe(true)
   })
 
-  it('draws nothing as the credit figure for a user without a line, with the flag "会员" at level 1', async () => {
-    appStore().SET_SUBSIDY_STATE(true)
+  it.each([true, false])('shows "?000" as the credit figure without a line (amounts shown: %s), with the flag "会员" at level 1', async (shown) => {
+    appStore().SET_SUBSIDY_STATE(shown)
     uniControl.route(/\/reserve\/fund\/query\/credit$/, ok(null))
     const w = await showPage()
     const credit = w.find('#dianfuedu')
-    expect(credit.find('.mine-money').text()).toBe('')
-    expect(credit.text()).not.toContain('?000')
+    expect(credit.find('.mine-money').text()).toBe('?000')
     expect(credit.find('.mine-tag').text()).toBe('会员')
+    await credit.trigger('tap')
+    expect(navigated()).toEqual(['/subpackages/scene/credit/unOpen'])
+  })
+
+  const noAnswer = { fail: { errMsg: 'request:fail' } }
+  const noData = { data: { code: 0, msg: 'success', success: true } }
+  it.each([
+    ['points unreachable', '/user-service/user/staff/account/balance', noAnswer],
+    ['accounts answered with a bare HTTP 500', '/user-service/user/staff/balance/all', { statusCode: 500, data: '<h1>500</h1>' }],
+    ['bank cards answered with cut JSON', '/asset-service/asset/bankPay/card/list', { data: '{"code":0,"da' }],
+    ['gift cards answered without data', '/user-service/user/gift/card/list', noData],
+    ['the credit line unreachable', /\/reserve\/fund\/query\/credit$/, noAnswer],
+  ])('%s: the wallet card shows a retry instead of figures, and the retry recovers', async (_n, path, reply) => {
+    appStore().SET_SUBSIDY_STATE(true)
+    uniControl.route(path, reply)
+    const w = await showPage()
+    expect(w.find('.mine-wallet .load-error').text()).toBe('加载失败，点击重试')
+    expect(w.find('#zichan').exists()).toBe(false)
+    expect(w.find('#dianfuedu').exists()).toBe(false)
+
+    routeGateway()
+    await w.find('.mine-wallet .load-error').trigger('tap')
+    await flushPromises()
+    expect(w.find('.load-error').exists()).toBe(false)
+    expect(texts(w, '.mine-assets__value')).toEqual(['1,234', '2', '0', '2'])
+    expect(texts(w, '.mine-accounts .mine-money')).toEqual(['12,800.00', '68.20', '5,000.00'])
+  })
+
+  it('a refused wallet load is no load failure: the card stays, with what it had', async () => {
+    uniControl.route('/user-service/user/staff/balance/all', refused())
+    uniControl.route('/asset-service/asset/bankPay/card/list', refused())
+    const w = await showPage()
+    expect(w.find('.load-error').exists()).toBe(false)
+    expect(texts(w, '.mine-assets__value')).toEqual(['1,234', '2', '0', '0'])
   })
 
   it('shows level 2 with the member name and date, and no user block without a membership', async () => {

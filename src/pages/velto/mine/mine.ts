@@ -19,6 +19,7 @@ import { loadMemberInfo, loadUserInfo } from '@/utils/auth'
 import { dfAccountTag, ORDER_TYPE_LIST, orderListUrl, setOrderCounts, type CreditBill } from '@/utils/constants'
 import { AppEvent, eventBus } from '@/utils/eventBus'
 import { decimalOf } from '@/utils/decimal'
+import { isLoadFailure, isNoReply } from '@/utils/loadFailure'
 import { logDev } from '@/utils/log'
 import { encodeJsonParam, navigateTo } from '@/utils/navigation'
 import { requestPost } from '@/utils/request'
@@ -244,9 +245,11 @@ export function creditTag(info: CreditAccountInfo | undefined, bills: CreditBill
   return undefined
 }
 
-/** The figure of the credit item; none when the user has no line (nothing is drawn then). */
-export const creditFigure = (info: CreditAccountInfo | undefined): SplitAmount | undefined =>
-  info ? splitAmount(info.availableBalance) : undefined
+export const NO_CREDIT_FIGURE: SplitAmount = { whole: '?000', decimals: '' }
+
+/** The figure of the credit item; "?000" when the user has no line. */
+export const creditFigure = (info: CreditAccountInfo | undefined): SplitAmount =>
+  info ? splitAmount(info.availableBalance) : NO_CREDIT_FIGURE
 
 export const creditUrl = (info: CreditAccountInfo | undefined) => (info ? PAGES.creditOpened : PAGES.creditUnopened)
 
@@ -396,6 +399,9 @@ export interface MineState {
   salaryViewInfo: SalaryViewInfo
   vipLevel: number | undefined
   memberInfo: MemberInfo | undefined
+  /** loads of the wallet card that got no answer: the card shows a retry instead of made-up zeros */
+  failedLoads: string[]
+  retrying: boolean
 }
 
 async function settle(name: string, run: () => Promise<unknown>): Promise<void> {
@@ -436,6 +442,8 @@ export function useMine(options: { alipay?: () => boolean } = {}) {
     salaryViewInfo: store.salaryViewInfo,
     vipLevel: 1,
     memberInfo: undefined,
+    failedLoads: [],
+    retrying: false,
   })
 
   // the amount switch is the store's, so every page that masks amounts follows it
@@ -454,7 +462,17 @@ export function useMine(options: { alipay?: () => boolean } = {}) {
   const credit = computed(() => ({
     tag: creditTag(state.creditAccountInfo, state.creditBillInfo, state.vipLevel),
     figure: creditFigure(state.creditAccountInfo),
+    // "?000" is no amount, so the eye does not mask it
+    masked: !subsidyState.value && Boolean(state.creditAccountInfo),
   }))
+  const walletFailed = computed(() => state.failedLoads.length > 0)
+
+  /** Each wallet load clears its own mark when it is answered (or not needed) and sets it when not. */
+  function markLoad(name: string, failed: boolean) {
+    const has = state.failedLoads.includes(name)
+    if (failed && !has) state.failedLoads.push(name)
+    else if (!failed && has) state.failedLoads.splice(state.failedLoads.indexOf(name), 1)
+  }
 
   function takeMember() {
     state.memberInfo = firstMember(state.userInfo)
@@ -473,7 +491,7 @@ export function useMine(options: { alipay?: () => boolean } = {}) {
 
   /** Offers the start image when the guide is unanswered and nothing else is on screen. */
   function getElementHeight() {
-    if (!shouldShowGuide('Mine') || !state.showOtherDialog || state.showGuide) return
+    if (!shouldShowGuide('Mine') || !state.showOtherDialog || state.showGuide || state.failedLoads.length) return
     state.step = guideSettings(
       guideSteps({ gongwu: Boolean(state.account.gongwu), xianjin: Boolean(state.account.xianjin), quotas: hasQuotas(state.account) }),
     )
@@ -523,8 +541,9 @@ export function useMine(options: { alipay?: () => boolean } = {}) {
 
   async function handleRequestPointNum() {
     const { staffId } = getUserInfo()
-    if (!hasId(staffId)) return
+    if (!hasId(staffId)) return markLoad('points', false)
     const res = await getStaffAccountBalance({ staffId: staffId!, accountType: POINTS_ACCOUNT_TYPE }, { showToast: false })
+    markLoad('points', isLoadFailure(res))
     if (isOk(res)) state.userPoint = pointsOf(res.data?.totalBalance)
     else if (String(pointsStaffId) !== String(staffId)) state.userPoint = pointsOf(0)
     pointsStaffId = staffId
@@ -563,6 +582,8 @@ export function useMine(options: { alipay?: () => boolean } = {}) {
 
   async function fetchCreditStatus2() {
     const res: Envelope<CreditAccountInfo | null> = await requestPost(AssetApi.getCreditAccountInfo2, { userId: state.userInfo.userId })
+    // an answer without a record means no credit line ("?000"); only no answer is a failure
+    markLoad('credit', isNoReply(res))
     if (!res?.success) return
     state.creditAccountInfo = res.data && typeof res.data === 'object' ? res.data : undefined
     scheduleGuideCheck()
@@ -570,9 +591,10 @@ export function useMine(options: { alipay?: () => boolean } = {}) {
 
   async function initAccount() {
     const { staffId } = getUserInfo()
-    if (!hasId(staffId)) return
+    if (!hasId(staffId)) return markLoad('accounts', false)
     const res = await queryStaffBalanceAll({ staffId: staffId!, accountCategoryCodeList: [], accountTypeList: [] })
-    if (isOk(res)) state.account = groupAccounts(res.data)
+    markLoad('accounts', isLoadFailure(res))
+    if (isOk(res) && !isLoadFailure(res)) state.account = groupAccounts(res.data)
   }
 
   async function reloadUserInfo() {
@@ -616,14 +638,16 @@ export function useMine(options: { alipay?: () => boolean } = {}) {
 
   async function getCardList() {
     const res: Envelope<{ total?: number }> = await requestPost(BankPayApi.getUserBankPayCardListByPage, { pageNum: 1, pageSize: 1000 })
-    if (isOk(res)) state.bankNum = bankCardCount(res.data)
+    markLoad('bankCards', isLoadFailure(res))
+    if (isOk(res) && !isLoadFailure(res)) state.bankNum = bankCardCount(res.data)
   }
 
   async function getGiftCardList() {
     const staffId = state.userInfo.staffId
-    if (!hasId(staffId)) return
+    if (!hasId(staffId)) return markLoad('giftCards', false)
     const res = await queryGiftCardList({ staffId: staffId!, status: GIFT_CARD_USABLE }, { showToast: false })
-    if (isOk(res)) state.giftCardNum = usableGiftCards(res.data)
+    markLoad('giftCards', isLoadFailure(res))
+    if (isOk(res) && !isLoadFailure(res)) state.giftCardNum = usableGiftCards(res.data)
   }
 
   /** Every load of a show at once; none waits for another and a failure only stops itself. */
@@ -647,6 +671,17 @@ export function useMine(options: { alipay?: () => boolean } = {}) {
     await nextTick()
     takeMember()
     await Promise.all(running)
+  }
+
+  /** The wallet card's retry: the whole show again, one retry at a time. */
+  async function retryLoads() {
+    if (state.retrying) return
+    state.retrying = true
+    try {
+      await initPage()
+    } finally {
+      state.retrying = false
+    }
   }
 
   // ---- taps ----
@@ -704,8 +739,10 @@ export function useMine(options: { alipay?: () => boolean } = {}) {
     quotas,
     showQuotas,
     credit,
+    walletFailed,
     orders: ORDER_TYPE_LIST,
     initPage,
+    retryLoads,
     reloadUserInfo,
     initAccount,
     getElementHeight,
