@@ -203,6 +203,7 @@ describe('loads of a show', () => {
     appStore().SET_USER_INFO({})
     uniControl.route(PATH.userInfo, envelope({ userId: 10001, name: '张三' }))
     uniControl.route(PATH.staffInfo, envelope({ staffId: 30001, customerId: 20001 }))
+    uniControl.route('/user-service/member/info/list', envelope({ memberList: [] }))
     const wb = createWorkbench()
     await wb.refresh()
     expect(sent(PATH.balanceAll).map((o) => o.data.staffId)).toEqual([30001])
