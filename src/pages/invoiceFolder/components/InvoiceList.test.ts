@@ -163,3 +163,39 @@ describe('InvoiceList with the filter bar', () => {
     expect(vi.mocked(uni.$off).mock.calls.every(([, handler]) => handler !== undefined && handler !== other)).toBe(true)
   })
 })
+
+describe('InvoiceList failed first page', () => {
+  const EMPTY_TIP = '您还没有导入发票'
+  it.each([
+    ['unreachable', { fail: { errMsg: 'request:fail' } }],
+    ['a bare HTTP 500', { statusCode: 500, data: '<h1>500</h1>' }],
+    ['cut JSON', { data: '{"code":0,"msg":"success","da' }],
+    ['a success without data', { data: { code: 0, msg: 'success', success: true } }],
+  ])('%s shows the retry, never the empty tip; the retry recovers', async (_n, reply) => {
+    uniControl.route('/voucher-service/invoice/list', reply)
+    const w = mount(InvoiceList, {
+      global: { stubs: { FilterTab: FilterTabStub, InvoiceExpenseModal: ExpenseStub, 'wd-action-sheet': SheetStub, 'wd-icon': true } },
+    })
+    w.findComponent(FilterTabStub).vm.$emit('filterObjChage', { sortColumnCode: 1 })
+    await flushPromises()
+    expect(w.find('.invoice-list__error').text()).toBe('加载失败，点击重试')
+
+    uniControl.route('/voucher-service/invoice/list', listReply(1, [{ month: '2026-12', monthDate: '2026年12月', count: 1, totalAmount: 128.8, list: [row(1)] }]))
+    await w.find('.load-error').trigger('tap')
+    await flushPromises()
+    expect(w.find('.invoice-list__error').exists()).toBe(false)
+    expect(cards(w)).toHaveLength(1)
+    expect(w.text()).not.toContain(EMPTY_TIP)
+  })
+
+  it('a refused first page is no load failure: the empty state as before', async () => {
+    uniControl.route('/voucher-service/invoice/list', { data: { code: 20000, msg: '系统繁忙', data: null, success: false } })
+    const w = mount(InvoiceList, {
+      global: { stubs: { FilterTab: FilterTabStub, InvoiceExpenseModal: ExpenseStub, 'wd-action-sheet': SheetStub, 'wd-icon': true } },
+    })
+    w.findComponent(FilterTabStub).vm.$emit('filterObjChage', { sortColumnCode: 1 })
+    await flushPromises()
+    expect(w.find('.invoice-list__error').exists()).toBe(false)
+    expect(w.text()).toContain(EMPTY_TIP)
+  })
+})

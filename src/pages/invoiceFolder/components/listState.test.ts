@@ -15,8 +15,9 @@ const ok = (pageNum: number, total: number, data: InvoiceMonthGroup[]): Reply =>
 function setup() {
   const paging = createPaging()
   const calls: Array<{ query: InvoiceListQuery; answer: (r: Reply) => Promise<void> }> = []
-  let view: ListView = { groups: [], total: 0, sortColumnCode: 1 }
+  let view: ListView = { groups: [], total: 0, sortColumnCode: 1, loadError: false }
   const requestRefresh = vi.fn()
+  const toast = vi.fn()
   const loadedSpy = vi.fn()
   const failedSpy = vi.fn()
   const model = createInvoiceList({
@@ -34,6 +35,7 @@ function setup() {
     scroll: () => scroll,
     requestRefresh,
     onChange: (v) => (view = v),
+    toast,
   })
   const scroll = {
     loaded: (size: number, hasNext: boolean, total: number, page?: ScrollPage) => {
@@ -58,7 +60,7 @@ function setup() {
   }
   const userPull = () => model.pullDown(paging.pullDown(10))
   const ids = () => view.groups.map((g) => [g.month, (g.list ?? []).map((r) => r.id)])
-  return { model, calls, view: () => view, ids, pullUp, userPull, requestRefresh, loadedSpy, failedSpy, paging }
+  return { model, calls, view: () => view, ids, pullUp, userPull, requestRefresh, loadedSpy, failedSpy, paging, toast }
 }
 
 describe('loading the list', () => {
@@ -119,6 +121,50 @@ describe('loading the list', () => {
     expect(monthKind(t.view().sortColumnCode)).toBe('导入')
     t.model.restart({ sortColumnCode: 1 })
     expect(monthKind(t.view().sortColumnCode)).toBe('开票')
+  })
+})
+
+describe('a load that got no answer', () => {
+  const NO_REPLY: Reply = { code: -2, msg: '网络异常，请稍后重试', data: null as never, success: false }
+  it.each([
+    ['the layer failure envelope', NO_REPLY, true],
+    ['nothing at all', undefined, true],
+    ['a success without data', { code: 0, msg: '', success: true } as Reply, true],
+    ['a refusal', { code: 20000, msg: '系统繁忙', data: null as never, success: false }, false],
+  ])('first page, %s: loadError %s, and the list stops waiting', async (_n, reply, error) => {
+    const t = setup()
+    t.model.restart({ sortColumnCode: 1 })
+    await t.calls[0].answer(reply)
+    expect(t.view().loadError).toBe(error)
+    expect(t.view().groups).toEqual([])
+    expect(t.paging.view().loading).toBeNull()
+  })
+
+  it('the retry asks again with the same filter and clears the error once a page arrives', async () => {
+    const t = setup()
+    const filter = { sortColumnCode: 2, subject: '餐饮' }
+    t.model.restart(filter)
+    await t.calls[0].answer(NO_REPLY)
+    t.model.retry()
+    expect(t.calls[1].query).toMatchObject({ sortColumnCode: 2, subject: '餐饮', pageNum: 1 })
+    expect(t.view().loadError).toBe(true)
+    await t.calls[1].answer(ok(1, 1, [month('2026-12', 1, 5, [row(7)])]))
+    expect(t.view().loadError).toBe(false)
+    expect(t.ids()).toEqual([['2026-12', [7]]])
+  })
+
+  it('a further page that got no answer keeps the months on screen and says so', async () => {
+    const t = setup()
+    t.model.restart({})
+    await t.calls[0].answer(ok(1, 30, [month('2026-12', 30, 300, [row(1)])]))
+    t.pullUp()
+    await t.calls[1].answer(NO_REPLY)
+    expect(t.view().loadError).toBe(false)
+    expect(t.ids()).toEqual([['2026-12', [1]]])
+    expect(t.toast).toHaveBeenCalledWith('加载失败，请稍后重试')
+    // the same page can be asked for again
+    t.pullUp()
+    expect(t.calls[2].query.pageNum).toBe(2)
   })
 })
 

@@ -29,6 +29,8 @@ export interface ListView {
   total: number
   /** sort of the shown months: 1 invoice date ("开票"), else import date ("导入") */
   sortColumnCode: number
+  /** the first page got no answer: the list shows a retry, not the empty state */
+  loadError: boolean
 }
 
 export interface ListDeps {
@@ -37,7 +39,11 @@ export interface ListDeps {
   /** ask the filter bar to reload its lists and announce again (pull-down, "reload" event) */
   requestRefresh(): void
   onChange(view: ListView): void
+  /** short message, for a further page that got no answer */
+  toast?(text: string): void
 }
+
+export const MORE_FAILED_TEXT = '加载失败，请稍后重试'
 
 export const monthKind = (sortColumnCode: unknown): string => (Number(sortColumnCode) === 1 ? '开票' : '导入')
 
@@ -100,15 +106,22 @@ export function createInvoiceList(deps: ListDeps) {
   let restarting = false
   let pulled: ScrollPage | null = null
   let alive = true
+  let loadError = false
 
-  const view = (): ListView => ({ groups, total, sortColumnCode })
+  const view = (): ListView => ({ groups, total, sortColumnCode, loadError })
   const changed = () => alive && deps.onChange(view())
 
   async function load(page: ScrollPage) {
     // the filter's fields as they are now: the bar's inputs write into the record as the user types
     const query: InvoiceListQuery = { ...filter, pageNum: page.num, pageSize: PAGE_SIZE, statusList: [...UNREIMBURSED_STATUS_LIST] }
-    const data = await pageReply(() => deps.fetch(query), page, () => alive, () => deps.scroll())
+    const failed = () => {
+      if (page.num > 1) return deps.toast?.(MORE_FAILED_TEXT)
+      loadError = true
+      changed()
+    }
+    const data = await pageReply(() => deps.fetch(query), page, () => alive, () => deps.scroll(), failed)
     if (!data) return
+    loadError = false
     const state = applyInvoicePage(page.num > 1 ? groups : [], { ...data, pageNum: Number(data.pageNum) || page.num })
     groups = keepUnchanged(groups, state.groups)
     total = state.total
@@ -116,7 +129,7 @@ export function createInvoiceList(deps: ListDeps) {
     deps.scroll()?.loaded(PAGE_SIZE, state.hasNext, total, page)
   }
 
-  return {
+  const api = {
     view,
     get filter() {
       return filter
@@ -141,6 +154,11 @@ export function createInvoiceList(deps: ListDeps) {
       }
       restartTicket = page
       return load(page)
+    },
+
+    /** The retry of a failed first page: the same filter again. */
+    retry() {
+      return api.restart(filter)
     },
 
     /** The list view's pull-down; the one our own restart raises is already being loaded. */
@@ -195,6 +213,7 @@ export function createInvoiceList(deps: ListDeps) {
       alive = false
     },
   }
+  return api
 }
 
 export type InvoiceListModel = ReturnType<typeof createInvoiceList>
