@@ -174,6 +174,39 @@ describe('record list', () => {
   })
 })
 
+describe('record list that cannot be loaded', () => {
+  it.each([
+    ['unreachable', { fail: { errMsg: 'request:fail' } }],
+    ['a bare HTTP 500', { statusCode: 500, data: '<h1>500</h1>' }],
+    ['cut JSON', { data: '{"code":0,"msg":"success","da' }],
+    ['a success without data', { data: { code: 0, msg: 'success', success: true } }],
+  ])('%s: a retry instead of the empty block, and the retry recovers', async (_n, reply) => {
+    uniControl.route(LIST, reply)
+    const w = mount(ListPage)
+    await fireHook(w.vm.$, 'onLoad', {})
+    await flushPromises()
+    expect(w.findComponent({ name: 'NoData' }).exists()).toBe(false)
+    expect(w.find('.records__error').text()).toBe('加载失败，点击重试')
+
+    uniControl.route(LIST, ok({ data: [record(3, 2)], total: 1, pageNum: 1, pageSize: 10 }))
+    await w.find('.load-error').trigger('tap')
+    await flushPromises()
+    expect(w.find('.records__error').exists()).toBe(false)
+    expect(w.findAll('.record')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('a refused list is no load failure: the empty block as before', async () => {
+    uniControl.route(LIST, { data: { code: 20000, msg: '系统繁忙', data: null, success: false } })
+    const w = mount(ListPage)
+    await fireHook(w.vm.$, 'onLoad', {})
+    await flushPromises()
+    expect(w.find('.records__error').exists()).toBe(false)
+    expect(w.findComponent({ name: 'NoData' }).exists()).toBe(true)
+    w.unmount()
+  })
+})
+
 describe('record page', () => {
   const files = [
     { id: 1, fileName: '电子发票.pdf', status: 1, invoiceId: 7, invoice: { id: 7, ocrOp: 'invoice' }, fileUrlImg: '/import/files/a.pdf' },
