@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { ifdefPlugin } from './test/ifdef-plugin'
@@ -23,7 +23,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', environment: 'jsdom', setupFiles: ['./test/setup.ts'], include: ['src/**/*.test.ts', 'test/**/*.test.ts'] },
+        test: { name: 'app', environment: 'jsdom', setupFiles: ['./test/setup.ts'], include: ['src/**/*.test.ts', 'test/**/*.test.ts'], exclude: [...configDefaults.exclude, 'test/mp/**'] },
       },
       {
         extends: true,
