@@ -26,6 +26,7 @@ beforeEach(() => {
   ;(uni as any).stopPullDownRefresh = vi.fn()
   uniControl.route('/user-service/user/info', { data: { code: 0, msg: '', success: true, data: { userId: 9, name: '张三' } } })
   uniControl.route('/customer-service/staff/info', { data: staff(20001, '星河科技有限公司') })
+  uniControl.route('/user-service/member/info/list', { data: { code: 0, msg: '', success: true, data: { memberList: [] } } })
 })
 afterEach(() => vi.restoreAllMocks())
 

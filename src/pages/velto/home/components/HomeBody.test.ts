@@ -156,6 +156,49 @@ describe('tabs and panels', () => {
     expect(requests('/scene/list/v3')).toHaveLength(2)
   })
 
+  it.each([
+    ['unreachable', { fail: { errMsg: 'request:fail' } }],
+    ['a bare HTTP 500', { statusCode: 500, data: '<h1>500</h1>' }],
+    ['cut JSON', { data: '{"code":0,"msg":"success","da' }],
+    ['a success without data', { data: { code: 0, msg: 'success', success: true } }],
+  ])('a first category load %s shows a retry instead of an empty body; the retry recovers', async (_n, reply) => {
+    uniControl.route('/customer-service/customer/scene/list/v3', reply)
+    const w = await mountBody()
+    expect(w.find('.hb-error').text()).toBe('加载失败，点击重试')
+    expect(tabIds(w)).toEqual([])
+
+    uniControl.route('/customer-service/customer/scene/list/v3', () => envelope(categories))
+    await w.find('.hb-error .load-error').trigger('tap')
+    await settle()
+    expect(w.find('.hb-error').exists()).toBe(false)
+    expect(tabIds(w)).toHaveLength(4)
+
+    // a later reload that gets no answer keeps what is on screen
+    uniControl.route('/customer-service/customer/scene/list/v3', { fail: { errMsg: 'request:fail' } })
+    uni.$emit('EVENT_HOME_RELOAD')
+    await settle()
+    expect(w.find('.hb-error').exists()).toBe(false)
+    expect(tabIds(w)).toHaveLength(4)
+  })
+
+  it('a refused first category load is no load failure: no retry, no tabs', async () => {
+    uniControl.route('/customer-service/customer/scene/list/v3', envelope(null, 500))
+    const w = await mountBody()
+    expect(w.find('.hb-error').exists()).toBe(false)
+    expect(tabIds(w)).toEqual([])
+  })
+
+  it('business scenes that got no answer show a retry inside the business panel', async () => {
+    uniControl.route('/customer-service/customer/scene/list/by/category', { fail: { errMsg: 'request:fail' } })
+    const w = await mountBody()
+    expect(w.find('#gongwuzhichu .load-error').exists()).toBe(true)
+    uniControl.route('/customer-service/customer/scene/list/by/category', envelope([{ categoryName: '出行', sceneList: scenes('C', 2) }]))
+    await w.find('#gongwuzhichu .load-error').trigger('tap')
+    await settle()
+    expect(w.find('#gongwuzhichu .load-error').exists()).toBe(false)
+    expect(w.findAll('#gongwuzhichu .hb-box__title').map((t) => t.text())).toEqual(['出行'])
+  })
+
   it('shows no tab, panel or guide when nothing has scenes and there is no GWK product', async () => {
     uniControl.storage.set(HOME_GUIDE_TYPE, '')
     uniControl.route('/customer-service/customer/product/query', envelope([]))
