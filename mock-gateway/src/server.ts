@@ -22,6 +22,7 @@ import { registerSite } from './routes/site.js'
 import { registerTesting } from './routes/testing.js'
 import { registerUser } from './routes/user.js'
 import { registerVersion } from './routes/version.js'
+import { registerVoucher, registerVoucherTesting, registerVoucherTitles } from './routes/voucher.js'
 import { registerWorkbench } from './routes/workbench.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
@@ -34,6 +35,8 @@ const ALLOWED_HEADERS = ['content-type', TOKEN_HEADER]
 const SERVICES = [
   registerUser,
   registerCustomer,
+  // before registerInvoice, which then leaves the company titles to it
+  registerVoucherTitles,
   // before registerSite: it serves invoice files under /static/miniProgram, which "/static/*" would take
   registerInvoice,
   registerInvoiceImport,
@@ -51,6 +54,8 @@ const SERVICES = [
   registerChannel,
   registerAsset,
   registerPartner,
+  // last: it extends the entry query and the account balance registered above
+  registerVoucher,
 ]
 
 export interface GatewayOptions {
@@ -86,6 +91,7 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
     registerCaptchaTesting(router)
     registerChannelTesting(router)
     registerCashierTesting(router)
+    registerVoucherTesting(router)
   }
 
   const server = createServer((req, res) => {

@@ -7,3 +7,4 @@ export const disassociateBillInvoice = (body: { invoiceId: Id; billId: Id }) => 
 export const getCarryOverRecordList = (body: { billId: Id }) => requestPost('/bill-service/bill/carry/over/record/list', body)
 export const getBillInfo = (body: Body) => requestPost<Bill>('/bill-service/bill/info', body)
 export const queryUnsettledStatistics = () => requestPost<{ totalSettledAmount?: number | string | null; qymTotalSettledAmount?: number | string | null; unionPayTotalSettledAmount?: number | string | null } | null>('/bill-service/bill/statistics/unsettled')
+export const checkBillCarryover = (body: { userId?: unknown; customerId?: unknown; billIdList: unknown[] }) => requestPost('/bill-service/bill/carryover/check', body)

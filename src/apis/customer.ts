@@ -12,9 +12,10 @@ export const queryAccountEntry = (body?: Body) => requestPost<AccountEntryCatego
 export const getCustomerSceneList = (body: Body) => requestPost<SceneCategory[]>('/customer-service/customer/scene/list/v3', body)
 export const getSceneByAccount = (body: { accountType: AccountType; [key: string]: unknown }, options?: RequestOptions) => requestPost('/customer-service/customer/scene/by/account/v2', body, options)
 export const queryWithdrawalConfig = (body: Body, options?: RequestOptions) => requestPost<WithdrawalConfig>('/customer-service/withdrawal/config/query', body, options)
+export const saveWithdrawalConfig = (body: { businessType?: number; provider: string; withdrawMethod?: string; isChoose: number; bankCardId?: unknown; isRemember: number; id?: unknown }, options?: RequestOptions) => requestPost('/customer-service/withdrawal/config/save', body, options)
 
 // ---- invoice titles, expense types and reimbursement rules ----
-export const getAllInvoiceTitles = (body: { invoiceTitle?: string; [key: string]: unknown }) => requestPost<InvoiceTitle[]>('/customer-service/customer/invoice/title/all/v2', body)
+export const getAllInvoiceTitles = (body: { invoiceTitle?: string; type?: number; account?: string | null; [key: string]: unknown }) => requestPost<InvoiceTitle[]>('/customer-service/customer/invoice/title/all/v2', body)
 export const getReimburseRoleByAccount = (body: Body) => requestPost('/customer-service/reimburse/role/by/account', body)
 export const getReimbursementRuleByAccountFeeType = (body: Body) => requestPost('/customer-service/customer/reimbursement/rule/by/account/fee/type', body)
 export const getInvoiceWalletBuyerIntersection = (body: { customerId: Id }) => requestPost<string[]>('/customer-service/customer/invoice/wallet/buyer/intersection', body)

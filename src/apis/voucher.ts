@@ -5,8 +5,8 @@ import type { Body, CashierTicket, DownloadedFile, Id, Invoice, ReimbursementInv
 type VoucherKey = { id: Id; type: number | string }
 
 export const getExpenseTypeList = (body: { customerId?: Id; buyerName?: string[]; statusList?: string[]; categoryName?: string; accountType?: AccountType; billId?: Id; [key: string]: unknown }) => requestPost<{ enable?: string[]; [key: string]: unknown }>('/voucher-service/invoice/expense/type/list', body)
-// data lists the occupied invoices, empty when none
-export const checkInvoiceOccupation = (body: { invoiceList: Invoice[]; [key: string]: unknown }) => requestPost<Invoice[]>('/voucher-service/voucher/reimbursement/checkInvoiceOccupation', body)
+// data: the ids of the invoices another voucher already holds, empty when none
+export const checkInvoiceOccupation = (body: { invoiceList: Invoice[]; [key: string]: unknown }) => requestPost<Id[]>('/voucher-service/voucher/reimbursement/checkInvoiceOccupation', body)
 export const getReimbursementFeeInfo = (body: Body) => requestPost('/voucher-service/reimbursement/fee/info', body)
 // a service fee, when due, comes back as a ticket for the payment desk
 export const confirmReimbursement = (body: Body, options?: RequestOptions) => requestPost<Partial<CashierTicket> & Record<string, unknown>>('/voucher-service/reimbursement/confirm', body, options)
