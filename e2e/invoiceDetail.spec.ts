@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { GATEWAY, gatewayRequests, resetGateway, signInWithUser, uniStored } from './helpers'
+import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
+import { failNext, GATEWAY, gatewayRequests, resetGateway, signInWithUser, uniStored, type FaultKind } from './helpers'
 
 const SHOTS = '/tmp/shots/detail/'
 const FOLDER = '/#/pages/invoiceFolder/index'
@@ -140,13 +140,12 @@ test('deleting an invoice of a saved voucher leaves the voucher its other invoic
   expect(after.invoiceList.map((i: Row) => i.id)).toEqual(others.map((i) => i.id))
 })
 
-test('a reimbursed invoice is shown locked: text rows, no bar, no delete marks', async ({ page, request }) => {
+test('a reimbursed invoice is shown locked: text rows, no bar, inert add tiles', async ({ page, request }) => {
   const row = await findRow(request, (r) => r.ocrOp === 'invoice' && (r.attachmentNum as number) > 0, ['3'])
   await page.goto(detailUrl('detail', { id: row.id }))
   await expect(page.getByText(row.buyerName).first()).toBeVisible()
   await expect(page.locator('.x-buyer')).toHaveCount(0)
   await expect(page.locator('.x-delete')).toHaveCount(0)
-  await expect(page.locator('.tile__del')).toHaveCount(0)
   await expect(page.locator('.tile--add')).toHaveClass(/tile--inert/)
   await page.locator('.x-more').click()
   await page.waitForTimeout(300)
@@ -234,3 +233,69 @@ test('an invoice needing named documents shows its groups, and a group takes an 
   await page.waitForTimeout(300)
   await page.screenshot({ path: SHOTS + 'detail-groups.png', fullPage: true })
 })
+
+test('an amount field left empty is refused with "请输入价税合计" and nothing is sent', async ({ page, request }) => {
+  const row = await findRow(request, (r) => r.ocrOp === 'invoice' && r.status === 1)
+  await page.goto(detailUrl('detail', { id: row.id }))
+  await expect(input(page, 'x-buyer')).toHaveValue(row.buyerName)
+  await input(page, 'x-amount').fill('')
+  await blur(page)
+  await expect(page.locator('.uni-simple-toast__text')).toHaveText('请输入价税合计')
+  await expect(input(page, 'x-amount')).toHaveValue('')
+  await page.screenshot({ path: SHOTS + 'detail-amount-empty.png' })
+  expect(await editBodies(request)).toHaveLength(0)
+  expect((await api(request, `/voucher-service/invoice/detail/${row.id}`)).totalAmount).toBe(row.totalAmount)
+})
+
+test('opened from a voucher, a linked invoice hides the plus mark and keeps "取消关联"', async ({ page, request }) => {
+  const rows = (await api(request, '/voucher-service/invoice/list', { pageNum: 1, pageSize: 400, statusList: ['2'] })).data.flatMap((g: { list: Row[] }) => g.list) as Row[]
+  let id: number | undefined
+  for (const r of rows) {
+    const full = await api(request, `/voucher-service/invoice/detail/${r.id}`)
+    if (full.billList.length && full.sameMerchantBillList.length < 2) {
+      id = r.id
+      break
+    }
+  }
+  await page.goto(detailUrl('detail', { id }, '&fromType=readOnly'))
+  await expect(page.getByText('关联账单')).toBeVisible()
+  await expect(page.locator('.bills__add')).toHaveCount(0)
+  await page.locator('.bills__toggle').click()
+  await expect(page.locator('.bill__unlink').first()).toHaveText('取消关联')
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: SHOTS + 'detail-readonly-bills.png', fullPage: true })
+})
+
+const FAULTS: Array<[FaultKind, string]> = [
+  ['refuse', 'a refused connection'],
+  ['http500', 'an HTTP 500'],
+  ['cut', 'a cut body'],
+  ['nodata', 'a success without data'],
+]
+
+for (const [pageName, pick] of [
+  ['detail', (r: Row) => r.ocrOp === 'invoice' && r.status === 1],
+  ['quotaDetail', (r: Row) => r.ocrOp === 'taxi_ticket' && r.status === 1],
+] as const) {
+  for (const [kind, label] of FAULTS) {
+    test(`${pageName}: ${label} on loading shows a retry, never a blank invoice, and the retry recovers`, async ({ page, request }) => {
+      allowConsoleErrors(page, /Failed to load resource/)
+      const row = await findRow(request, pick)
+      if (kind === 'refuse') {
+        // the browser silently retries a request whose reused connection the gateway drops, so
+        // the refusal is made where the browser sees it
+        await page.route(`**/voucher-service/invoice/detail/${row.id}`, (route) => route.abort('connectionrefused'), { times: 1 })
+      } else {
+        await failNext(request, `/voucher-service/invoice/detail/${row.id}`, kind)
+      }
+      await page.goto(detailUrl(pageName, { id: row.id }))
+      await expect(page.getByText('加载失败，点击重试')).toBeVisible()
+      await expect(page.locator('.x-buyer')).toHaveCount(0)
+      await expect(page.locator('.x-delete, .detail-operate')).toHaveCount(0)
+      if (kind === 'nodata') await page.screenshot({ path: SHOTS + `${pageName}-load-failed.png` })
+      await page.getByText('加载失败，点击重试').click()
+      await expect(input(page, 'x-buyer')).toHaveValue(row.buyerName)
+      expect(await editBodies(request)).toHaveLength(0)
+    })
+  }
+}

@@ -9,14 +9,16 @@ const api = vi.hoisted(() => {
   type Pending = { body: any; resolve: (v: any) => void }
   return {
     record: {} as any,
-    detailFails: false,
+    detailFails: false as boolean | 'nodata',
     edits: [] as Pending[],
     matches: [] as Pending[],
   }
 })
 vi.mock('@/apis/invoice', async (original) => ({
   ...(await original<typeof import('@/apis/invoice')>()),
-  queryInvoiceDetail: vi.fn(async () => (api.detailFails ? { code: -2, msg: '', data: null } : { code: 0, msg: '', data: structuredClone(api.record) })),
+  queryInvoiceDetail: vi.fn(async () =>
+    api.detailFails === 'nodata' ? { code: 0, msg: 'success' } : api.detailFails ? { code: -2, msg: '', data: null } : { code: 0, msg: '', data: structuredClone(api.record) },
+  ),
   editInvoice: vi.fn((body: any) => new Promise((resolve) => api.edits.push({ body: JSON.parse(JSON.stringify(body)), resolve }))),
   matchInvoiceSensitive: vi.fn((body: any) => new Promise((resolve) => api.matches.push({ body, resolve }))),
   deleteInvoice: vi.fn(async () => ({ code: 0, msg: '', data: null })),
@@ -114,7 +116,7 @@ describe('invoice detail page', () => {
     expect(body.attachmentList).toEqual(VAT.attachmentList)
   })
 
-  it('cleans a typed amount, and a cleared amount shows and saves the record\'s amount again when left', async () => {
+  it('cleans a typed amount, and a cleared amount is refused with "请输入价税合计" and sends nothing', async () => {
     const w = await open(VAT)
     const field = w.find('.x-amount')
     const amount = () => (field.element as HTMLInputElement).value
@@ -132,8 +134,9 @@ describe('invoice detail page', () => {
     await flushPromises()
 
     await type('')
-    expect(amount()).toBe('0.12')
-    expect(api.edits[1]!.body).toMatchObject({ totalAmount: '0.12' })
+    expect(amount()).toBe('')
+    expect(api.edits).toHaveLength(1)
+    expect(uni.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '请输入价税合计' }))
   })
 
   it('a record without a kind shows text, and its remark is saved alone through the pencil', async () => {
@@ -152,15 +155,37 @@ describe('invoice detail page', () => {
     expect(w.find('.x-pencil').exists()).toBe(true)
   })
 
-  it('a query state 3 locks an open invoice: no inputs, no delete marks, no bar, no unlinking', async () => {
+  it('a query state 3 locks the rows and the bar; bill marks follow the status, delete marks stay', async () => {
     const w = await open({ ...VAT, status: 2, billList: [{ id: 9, name: '账单', billAmount: 88 }] }, { state: '3' })
     expect(w.find('input').exists()).toBe(false)
     expect(w.find('.x-delete').exists()).toBe(false)
-    expect(w.find('.tile__del').exists()).toBe(false)
-    expect(w.find('.bills__add').exists()).toBe(false)
+    expect(w.find('.bills__add').exists()).toBe(true)
     await w.find('.bills__toggle').trigger('tap')
     expect(w.text()).toContain('账单')
-    expect(w.text()).not.toContain('取消关联')
+    expect(w.text()).toContain('取消关联')
+  })
+
+  it('opened from a voucher, a status 1 invoice hides the plus mark and keeps "取消关联"', async () => {
+    const w = await open({ ...VAT, status: 1, billList: [{ id: 9, name: '账单', billAmount: 88 }] }, { fromType: 'readOnly' })
+    expect(w.find('.bills__add').exists()).toBe(false)
+    await w.find('.bills__toggle').trigger('tap')
+    expect(w.text()).toContain('取消关联')
+  })
+
+  it('a success without the record offers a retry, not a blank editable invoice', async () => {
+    api.detailFails = 'nodata'
+    const w = await open(VAT)
+    expect(w.find('input').exists()).toBe(false)
+    expect(w.find('.detail__retry').text()).toBe('加载失败，点击重试')
+    api.detailFails = false
+    await w.find('.detail__retry').trigger('tap')
+    await flushPromises()
+    expect((w.find('.x-buyer').element as HTMLInputElement).value).toBe(VAT.buyerName)
+  })
+
+  it('an empty expense type shows no "未知" outside the pondra brand', async () => {
+    const w = await open({ ...VAT, expenseTypeName: '' })
+    expect(w.find('.x-expense').text()).toBe('')
   })
 
   it('a failed first load offers a retry instead of an empty form; a failed reload keeps the record', async () => {

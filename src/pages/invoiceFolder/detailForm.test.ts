@@ -3,6 +3,9 @@ import type { Invoice } from '@/utils/invoice'
 import {
   applySensitiveMatch,
   appendFiles,
+  billsChangeable,
+  canAddBill,
+  detailRecordOf,
   detachFromVoucher,
   detailSaveBody,
   detailSaveError,
@@ -77,11 +80,16 @@ describe('save checks', () => {
     ['invoice', { buyerName: '', invoiceNo: '' }, '请输入购买方'],
     ['invoice', {}, undefined],
   ])('%s with %j: %s', (ocrOp, change, error) => {
-    expect(detailSaveError({ ...full, ...change }, ocrOp)).toBe(error)
+    const form = { ...full, ...change }
+    expect(detailSaveError(form, ocrOp, String(form.totalAmount))).toBe(error)
   })
 
   it('an amount of 0 counts as filled', () => {
-    expect(detailSaveError({ ...full, totalAmount: 0 }, 'invoice')).toBeUndefined()
+    expect(detailSaveError({ ...full, totalAmount: 0 }, 'invoice', '0')).toBeUndefined()
+  })
+
+  it('an amount field cleared to nothing is refused although the record keeps its old amount', () => {
+    expect(detailSaveError({ ...full, totalAmount: 88 }, 'invoice', '')).toBe('请输入价税合计')
   })
 })
 
@@ -131,13 +139,51 @@ describe('required documents', () => {
     expect(removeFile(plain, 0).attacheFileList).toEqual([])
   })
 
-  it('a flagged save sends the groups and the plain files it still holds', () => {
-    const form: Invoice = { id: 1, hasSensitiveFlag: 0, attachmentList: [], customerAttachedList: [] }
+  it('a flagged save sends the groups and leaves attachmentList as loaded; a plain save sends the plain files', () => {
+    const loaded = [{ fileUrl: '/u/old.pdf', fileName: 'old' }]
+    const form: Invoice = { id: 1, hasSensitiveFlag: 0, attachmentList: loaded, customerAttachedList: [] }
     const body = detailSaveBody(form, { ...flagged, attacheFileList: plain.attacheFileList })
     expect(body.hasSensitiveFlag).toBe(1)
     expect(body.customerAttachedList).toBe(flagged.sensitiveFileList)
-    expect(body.attachmentList).toEqual(plain.attacheFileList)
+    expect(body.attachmentList).toBe(loaded)
+
+    const groups = [group('审批单', ['x'])]
+    const plainBody = detailSaveBody({ id: 1, hasSensitiveFlag: 0, customerAttachedList: groups }, plain)
+    expect(plainBody.attachmentList).toBe(plain.attacheFileList)
+    expect(plainBody.customerAttachedList).toBe(groups)
     expect(detailSaveBody({ hasSensitiveFlag: 1 }, { ...plain, hasSensitiveFlag: undefined }).hasSensitiveFlag).toBe(1)
+  })
+})
+
+describe('the detail reply', () => {
+  it.each([
+    ['no connection', { code: -2, msg: '网络异常', data: null }],
+    ['an HTTP error or a body that is no envelope', 'x'],
+    ['nothing at all', undefined],
+    ['a success without data', { code: 0, msg: 'success' }],
+    ['a success with data null', { code: 0, data: null }],
+    ['a success with a list for a record', { code: 0, data: [] }],
+    ['a refused code', { code: 500, msg: '系统繁忙', data: { id: 1 } }],
+  ])('%s holds no invoice', (_, res) => {
+    expect(detailRecordOf(res as never)).toBeUndefined()
+  })
+
+  it('an accepted reply hands back its record', () => {
+    expect(detailRecordOf({ code: 0, data: { id: 7 } })).toEqual({ id: 7 })
+  })
+})
+
+describe('bill marks', () => {
+  it.each([
+    [1, undefined, true, true],
+    [2, undefined, true, true],
+    [1, 'readOnly', false, true],
+    [2, 'readOnly', false, true],
+    [3, undefined, false, false],
+    [3, 'readOnly', false, false],
+  ])('status %s from %s: plus %s, unlink %s', (status, fromType, plus, unlink) => {
+    expect(canAddBill({ status }, fromType)).toBe(plus)
+    expect(billsChangeable({ status })).toBe(unlink)
   })
 })
 

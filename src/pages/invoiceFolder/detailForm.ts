@@ -96,11 +96,15 @@ export const sellerStarred = (ocrOp: string): boolean => ocrOp === OcrOp.INVOICE
 
 const empty = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
 
-/** The first failing check of the general page, as its toast, or undefined when the record may be saved. */
-export function detailSaveError(form: Invoice, ocrOp: string): string | undefined {
+/**
+ * The first failing check of the general page, as its toast, or undefined when the record may be
+ * saved. The amount is checked as the field shows it: a field cleared to nothing keeps the old
+ * amount in the record, which must not go out as if the user had left it.
+ */
+export function detailSaveError(form: Invoice, ocrOp: string, amountText: string): string | undefined {
   if (empty(form.buyerName)) return '请输入购买方'
   if (sellerStarred(ocrOp) && empty(form.sellerName)) return '请输入销售方'
-  if (empty(form.totalAmount)) return '请输入价税合计'
+  if (empty(amountText)) return '请输入价税合计'
   if (empty(form.invoiceDate)) return '请选择开票日期'
   if (empty(form.subject)) return subjectTyped(ocrOp) ? '请输入科目' : '请选择科目'
   if (empty(form.invoiceNo)) return '请输入发票号码'
@@ -184,14 +188,28 @@ export function removeFile(current: WorkingFiles, fileIndex: number, groupIndex?
   }
 }
 
-/** The general page's save body: the record with both working lists, whichever the flag shows. */
+/**
+ * The general page's save body: the record with the groups as `customerAttachedList` when the
+ * invoice needs named documents, else with the plain files as `attachmentList`; the other list
+ * stays as the record was loaded.
+ */
 export function detailSaveBody(form: Invoice, files: WorkingFiles): Invoice {
-  return {
-    ...form,
-    ...(files.hasSensitiveFlag === undefined ? {} : { hasSensitiveFlag: files.hasSensitiveFlag }),
-    customerAttachedList: files.sensitiveFileList,
-    attachmentList: files.attacheFileList,
-  }
+  const flag = files.hasSensitiveFlag ?? form.hasSensitiveFlag
+  const body: Invoice = { ...form, ...(files.hasSensitiveFlag === undefined ? {} : { hasSensitiveFlag: files.hasSensitiveFlag }) }
+  if (Number(flag) === 1) body.customerAttachedList = files.sensitiveFileList
+  else body.attachmentList = files.attacheFileList
+  return body
+}
+
+/**
+ * Whether a detail reply holds the invoice: an accepted code with a record in `data`. Anything
+ * else (no connection, an HTTP error, a body that is no envelope, a success without the record)
+ * is a failed load, shown with a retry rather than as an empty invoice.
+ */
+export function detailRecordOf(res: { code?: unknown; data?: unknown } | null | undefined): Invoice | undefined {
+  if (!res || typeof res !== 'object' || Number(res.code) !== 0) return undefined
+  const data = res.data
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Invoice) : undefined
 }
 
 // ---- serialised saves ---------------------------------------------------------------------------
@@ -236,6 +254,9 @@ export const showMergedBills = (invoice: Pick<Invoice, 'sameMerchantBillList'>):
 
 /** Bills may be linked and unlinked while the invoice is not reimbursed. */
 export const billsChangeable = (invoice: Pick<Invoice, 'status'>): boolean => Number(invoice.status) === 1 || Number(invoice.status) === 2
+
+/** The plus mark: not on a view from a voucher or claim, which only unlinks. */
+export const canAddBill = (invoice: Pick<Invoice, 'status'>, fromType: string | undefined): boolean => billsChangeable(invoice) && fromType !== READ_ONLY_FROM
 
 // ---- the voucher holding a deleted invoice ----------------------------------------------------
 

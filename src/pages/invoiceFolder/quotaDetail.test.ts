@@ -104,16 +104,26 @@ describe('quota ticket page, stored ticket', () => {
     expect(handleSave).toHaveBeenCalledTimes(1)
   })
 
-  it('from a voucher it offers neither linking nor unlinking bills', async () => {
+  it('from a voucher it hides the plus mark but keeps "取消关联"', async () => {
     const w = await open({ info: encodeURIComponent(JSON.stringify({ id: 61 })), fromType: 'readOnly' })
     await w.find('.bills__toggle').trigger('tap')
     expect(w.text()).toContain('高速')
     expect(w.find('.bills__add').exists()).toBe(false)
-    expect(w.text()).not.toContain('取消关联')
+    expect(w.text()).toContain('取消关联')
     const editable = await open({ info: encodeURIComponent(JSON.stringify({ id: 61 })) })
     await editable.find('.bills__toggle').trigger('tap')
     expect(editable.find('.bills__add').exists()).toBe(true)
     expect(editable.text()).toContain('取消关联')
+  })
+
+  it('a cleared amount reaches the bar as empty, so its check refuses the save', async () => {
+    const w = await open({ info: encodeURIComponent(JSON.stringify({ id: 61 })) })
+    await w.find('.x-amount').trigger('input', { detail: { value: '' } })
+    await flushPromises()
+    expect((props.formData as Invoice).totalAmount).toBe('')
+    await w.find('.x-amount').trigger('input', { detail: { value: '12.5' } })
+    await flushPromises()
+    expect((props.formData as Invoice).totalAmount).toBe('12.5')
   })
 
   it('a locked ticket shows its type without the picker and no bar', async () => {

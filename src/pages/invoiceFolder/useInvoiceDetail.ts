@@ -15,7 +15,7 @@ import { checkPermission } from '@/utils/permission'
 import { NETWORK_FAILURE, ResultCode } from '@/utils/request'
 import { chooseImages, pickAndUpload, REMOVE_SAVE_DELAY, UPLOAD_STEP_DELAY } from './attachmentUpload'
 import { latestOnly } from './components/scanForm'
-import { appendFiles, applySensitiveMatch, billsChangeable, FormState, inputValue, READ_ONLY_FROM, removeFile, type HandOver, type WorkingFiles } from './detailForm'
+import { appendFiles, applySensitiveMatch, billsChangeable, canAddBill, FormState, inputValue, READ_ONLY_FROM, removeFile, type HandOver, type WorkingFiles } from './detailForm'
 
 export const LINK_BILL_PAGE = '/subpackages/bill/pages/linkBillList'
 export const MERGE_BILL_PAGE = '/subpackages/bill/pages/mergeBill'
@@ -52,8 +52,9 @@ export function useInvoiceDetail(save: () => unknown) {
   const locked = computed(() => state.value === FormState.VIEW)
   const readOnlyFrom = computed(() => fromType.value === READ_ONLY_FROM)
   const sensitive = computed(() => files.value.hasSensitiveFlag === 1)
-  /** Linking and unlinking change the gateway's record, so a view from a voucher or a locked page offers neither. */
-  const canLinkBills = computed(() => billsChangeable(formData.value) && !readOnlyFrom.value && !locked.value)
+  // both follow the invoice's status and where the page was opened from, not the page mode
+  const canAddBills = computed(() => canAddBill(formData.value, fromType.value))
+  const canUnlinkBills = computed(() => billsChangeable(formData.value))
 
   // ---- required-documents match ----
   const matchTurn = latestOnly()
@@ -141,8 +142,8 @@ export function useInvoiceDetail(save: () => unknown) {
   }
 
   let removeTimer: ReturnType<typeof setTimeout> | undefined
+  // the delete marks work in every page mode, a locked one included
   function removeAttachment(fileIndex: number, groupIndex?: number) {
-    if (locked.value) return
     setFiles(removeFile(files.value, fileIndex, groupIndex))
     // several quick removals go out as one save
     if (removeTimer) clearTimeout(removeTimer)
@@ -184,11 +185,8 @@ export function useInvoiceDetail(save: () => unknown) {
   }
 
   function onAmountBlur() {
-    // a field cleared to nothing keeps the record's amount; show that amount again rather than a blank
-    nextTick(() => {
-      if (totalAmount.value === '' && formData.value.totalAmount !== undefined && formData.value.totalAmount !== null) totalAmount.value = String(formData.value.totalAmount)
-      save()
-    })
+    // a field left empty stays empty: the save's check then asks for the amount
+    nextTick(() => save())
   }
 
   function onDate(e: Event) {
@@ -205,7 +203,7 @@ export function useInvoiceDetail(save: () => unknown) {
   // ---- bills ----
   let titleBusy = false
   async function handleAdd() {
-    if (!canLinkBills.value || titleBusy) return
+    if (!canAddBills.value || titleBusy) return
     titleBusy = true
     try {
       const res = await getAllInvoiceTitles({ invoiceTitle: formData.value.buyerName })
@@ -220,7 +218,7 @@ export function useInvoiceDetail(save: () => unknown) {
   }
 
   function handleUnlink(bill: Bill, reload: () => unknown, failText?: string) {
-    if (!canLinkBills.value) return
+    if (!canUnlinkBills.value) return
     uni.showModal({
       content: '确定解除关联？',
       confirmText: '确定',
@@ -265,7 +263,8 @@ export function useInvoiceDetail(save: () => unknown) {
     locked,
     readOnlyFrom,
     sensitive,
-    canLinkBills,
+    canAddBills,
+    canUnlinkBills,
     runMatch,
     setFiles,
     loadVoucherInvoiceInfo,

@@ -46,9 +46,10 @@ describe('attachment block', () => {
     expect(w.emitted('preview')).toBeUndefined()
   })
 
-  it('a locked block shows no delete marks and an add tile that does nothing', async () => {
+  it('a locked block keeps its delete marks and shows an add tile that does nothing', async () => {
     const w = show(groups, true)
-    expect(w.find('.tile__del').exists()).toBe(false)
+    await w.find('.tile__del').trigger('tap')
+    expect(w.emitted('remove')).toHaveLength(1)
     const add = w.findAll('.tile--add')
     expect(add.every((a) => a.classes('tile--inert'))).toBe(true)
     await add[0]!.trigger('tap')

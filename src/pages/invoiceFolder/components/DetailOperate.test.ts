@@ -126,12 +126,12 @@ describe('request body', () => {
   const groups = [{ attachedName: '消费清单', attachedList: [{ fileUrl: '/u/1.png', fileName: '1.png' }] }]
   const files = [{ fileUrl: '/u/2.png', fileName: '2.png' }]
 
-  it('sends groups when named documents are required, keeping plain files the page still holds', () => {
-    const body = operateBody({ formData: { ...complete, hasSensitiveFlag: 1 }, sensitiveFileList: groups, attacheFileList: files })
+  it('sends groups when named documents are required and leaves the record\'s plain list as it holds it', () => {
+    const loaded = [{ fileUrl: '/u/old.pdf', fileName: 'old.pdf' }]
+    const body = operateBody({ formData: { ...complete, hasSensitiveFlag: 1, attachmentList: loaded }, sensitiveFileList: groups, attacheFileList: files })
     expect(body.customerAttachmentList).toEqual(groups)
-    expect(body.attachmentList).toEqual(files)
-    // an empty plain list is not sent: it would clear the stored one
-    expect('attachmentList' in operateBody({ formData: { ...complete, hasSensitiveFlag: 1 }, sensitiveFileList: groups, attacheFileList: [] })).toBe(false)
+    expect(body.attachmentList).toEqual(loaded)
+    expect('attachmentList' in operateBody({ formData: { ...complete, hasSensitiveFlag: 1 }, sensitiveFileList: groups, attacheFileList: files })).toBe(false)
   })
 
   it('sends the plain list otherwise, and copies rather than shares the page state', () => {

@@ -54,19 +54,14 @@ export const storedSaveError = (record: Invoice): string | undefined => firstFai
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value ?? null)) as T
 
 /**
- * The create or edit body: the record with its groups when the invoice needs named documents,
- * else with its plain attachments. Plain files a page still holds beside the groups are sent too,
- * so that none uploaded by the user is dropped; an empty list is not sent then, since it would
- * clear what a stored invoice holds.
+ * The create or edit body: the record with its groups as `customerAttachmentList` when the invoice
+ * needs named documents, else with its plain attachments as `attachmentList`; the other list
+ * stays as the record holds it.
  */
 export function operateBody({ formData, sensitiveFileList, attacheFileList }: DetailRecord): Invoice {
   const body = plain(formData ?? {}) as Invoice
-  if (Number(body.hasSensitiveFlag) === 1) {
-    body.customerAttachmentList = plain(sensitiveFileList ?? [])
-    if (attacheFileList?.length) body.attachmentList = plain(attacheFileList)
-  } else {
-    body.attachmentList = plain(attacheFileList ?? [])
-  }
+  if (Number(body.hasSensitiveFlag) === 1) body.customerAttachmentList = plain(sensitiveFileList ?? [])
+  else body.attachmentList = plain(attacheFileList ?? [])
   return body
 }
 
@@ -105,7 +100,8 @@ export async function saveStoredInvoice(record: DetailRecord): Promise<boolean> 
     maskToast(res?.msg || '保存失败，请稍后重试')
     return false
   }
-  eventBus.emit(AppEvent.RELOAD_INVOICE, { type: 'change', info: plain(record.formData) })
+  // the record as saved: lists count its attachments from it
+  eventBus.emit(AppEvent.RELOAD_INVOICE, { type: 'change', info: body })
   return true
 }
 
