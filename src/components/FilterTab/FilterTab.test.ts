@@ -209,12 +209,13 @@ describe('FilterTab expense types', () => {
     expect(w.find('.filter-tab__all-box').attributes('src')).toContain('icon_checked')
   })
 
-  it('under a rule scope an empty choice keeps the scope instead of lifting it', async () => {
+  it('under a rule scope an empty choice announces no restriction and leaves the marker off', async () => {
     const w = await mountBar({ hpTypeString: '差旅', hpType: '1108' }, { enable: ['交通费', '住宿费'], unable: ['餐饮费'] })
     await openPanel(w, 1)
     await tap(w, '.filter-tab__all')
     await tap(w, '.filter-tab__btn--confirm')
-    expect(snapshot(w).expenseTypeList).toEqual(['交通费', '住宿费'])
+    expect(snapshot(w).expenseTypeList).toEqual([])
+    expect(w.findAll('.filter-tab__item')[1].classes()).not.toContain('filter-tab__item--marked')
   })
 
   it('leaving the panel by the overlay before anything was applied takes the chips back, unannounced', async () => {
@@ -245,47 +246,48 @@ describe('FilterTab 筛选 panel', () => {
     expect(w.findAll('.filter-tab__item')[2].classes()).toContain('filter-tab__item--marked')
   })
 
-  it('a lowest amount above the highest is refused with a toast and nothing is announced', async () => {
+  it('amounts and dates go out as typed, a reversed range included', async () => {
     const w = await mountBar()
     await openPanel(w, 2)
     await fill(w, '', '100.5', '99.99')
-    await tap(w, '.filter-tab__btn--apply')
-    expect(vi.mocked(uni.showToast).mock.calls.at(-1)?.[0]).toMatchObject({ title: '最低金额不能大于最高金额' })
-    expect(announcements(w)).toBe(1)
-    expect(w.find('.panel').exists()).toBe(true)
-  })
-
-  it('a bad range left in the panel is not sent by a later sort toggle', async () => {
-    const w = await mountBar()
-    await openPanel(w, 2)
-    await fill(w, '', '10', '20')
-    await tap(w, '.filter-tab__btn--apply')
-    await openPanel(w, 2)
-    await fill(w, '', '30', '20')
-    await w.find('.overlay').trigger('click')
-    await tap(w, '.filter-tab__sort')
-    expect(snapshot(w)).toMatchObject({ sortColumnCode: 1, minTotalAmount: '10', maxTotalAmount: '20' })
-  })
-
-  it('the amount inputs keep only what the list query accepts', async () => {
-    const w = await mountBar()
-    await openPanel(w, 2)
-    await fill(w, '', '1.2.3', '..5')
-    expect((w.find('.filter-tab__input--min').element as HTMLInputElement).value).toBe('1.23')
-    expect((w.find('.filter-tab__input--max').element as HTMLInputElement).value).toBe('5')
-  })
-
-  it('each date picker is bounded by the other date', async () => {
-    const w = await mountBar()
-    await openPanel(w, 2)
-    await tap(w, '.filter-tab__date--start')
-    const [start, end] = w.findAllComponents(PickerStub)
-    expect(start.attributes('data-opened')).toBe('1')
-    start.vm.$emit('confirm', { value: new Date(2025, 2, 1).getTime() })
-    end.vm.$emit('confirm', { value: new Date(2025, 2, 20).getTime() })
+    const pickers = w.findAllComponents(PickerStub)
+    pickers[0].vm.$emit('confirm', { value: new Date(2025, 2, 20).getTime() })
+    pickers[1].vm.$emit('confirm', { value: new Date(2025, 2, 1).getTime() })
     await flushPromises()
-    expect(end.props('minDate')).toBe(new Date(2025, 2, 1).getTime())
-    expect(start.props('maxDate')).toBe(new Date(2025, 2, 20, 23, 59, 59, 999).getTime())
+    await tap(w, '.filter-tab__btn--apply')
+    expect(snapshot(w)).toMatchObject({ minTotalAmount: '100.5', maxTotalAmount: '99.99', startTime: '2025-03-20', endTime: '2025-03-01' })
+    expect(vi.mocked(uni.showToast)).not.toHaveBeenCalled()
+    // each picker keeps the fixed span whatever the other date
+    expect(pickers[0].props('maxDate')).toBe(pickers[1].props('maxDate'))
+    expect(pickers[1].props('minDate')).toBe(pickers[0].props('minDate'))
+  })
+
+  it.each([
+    ['a lowest amount alone', '', '10', '', false],
+    ['both amounts', '', '10', '20', true],
+    ['a subject', '餐饮', '', '', true],
+  ])('%s: the 筛选 marker and the result bar light %s', async (_label, subject, min, max, lit) => {
+    const w = await mountBar()
+    await openPanel(w, 2)
+    await fill(w, subject, min, max)
+    await tap(w, '.filter-tab__btn--apply')
+    expect(w.findAll('.filter-tab__item')[2].classes().includes('filter-tab__item--marked')).toBe(lit)
+    expect(w.find('.filter-tab__result').exists()).toBe(lit)
+  })
+
+  it('one date alone does not light the marker; both dates do', async () => {
+    const w = await mountBar()
+    await openPanel(w, 2)
+    const pickers = w.findAllComponents(PickerStub)
+    pickers[0].vm.$emit('confirm', { value: new Date(2025, 0, 5).getTime() })
+    await flushPromises()
+    await tap(w, '.filter-tab__btn--apply')
+    expect(w.find('.filter-tab__result').exists()).toBe(false)
+    await openPanel(w, 2)
+    pickers[1].vm.$emit('confirm', { value: new Date(2025, 1, 5).getTime() })
+    await flushPromises()
+    await tap(w, '.filter-tab__btn--apply')
+    expect(w.find('.filter-tab__result').exists()).toBe(true)
   })
 
   it('a subject typed and left by the overlay is dropped before any apply, kept after one, never announced', async () => {
@@ -335,6 +337,9 @@ describe('FilterTab 筛选 panel', () => {
     expect(snapshot(w)).toEqual(START)
     expect(w.find('.panel').exists()).toBe(true)
     expect((w.find('.filter-tab__input--subject').element as HTMLInputElement).value).toBe('')
+    // the 筛选 marker waits for the next apply
+    expect(w.find('.filter-tab__result').exists()).toBe(true)
+    await tap(w, '.filter-tab__btn--apply')
     expect(w.find('.filter-tab__result').exists()).toBe(false)
   })
 })

@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import {
   ALL_TITLES,
-  amountRangeError,
   buildTitles,
   buildTypeChips,
   chipsFromRecord,
   chooseTitle,
   chosenBuyerNames,
   chosenTypeNames,
-  cleanAmount,
   committedFields,
   createInvoiceFilter,
-  dateRangeError,
   expenseTypeQuery,
+  fieldsMarked,
   filterMarkers,
   monthsBefore,
   pickerDateBounds,
@@ -48,50 +46,23 @@ describe('quick date ranges', () => {
   })
 })
 
-describe('amount and date checks', () => {
-  it.each([
-    ['100', '50', true],
-    ['10.5', '9.99', true],
-    // equal as decimals though not as texts
-    ['1.10', '1.1', false],
-    ['12.', '12', false],
-    // floats cannot tell these apart
-    ['9007199254740993.5', '9007199254740993.4', true],
-    ['0.3', '0.30', false],
-    ['50', '100', false],
-    ['50', '', false],
-    ['', '1', false],
-  ])('min %s, max %s refused: %s', (min, max, refused) => {
-    expect(amountRangeError(min, max) !== undefined).toBe(refused)
-  })
-
-  it('names the refusal', () => {
-    expect(amountRangeError('9', '1')).toBe('最低金额不能大于最高金额')
-    expect(dateRangeError('2025-05-02', '2025-05-01')).toBe('开始时间不能晚于结束时间')
-    expect(dateRangeError('2025-05-01', '2025-05-01')).toBeUndefined()
-    expect(dateRangeError('2025-05-01', '')).toBeUndefined()
+describe('the 筛选 panel fields', () => {
+  it('commits amounts and dates as typed, without range checks, and a trimmed subject', () => {
+    const typed = { subject: '  餐饮 ', minTotalAmount: '100', maxTotalAmount: '50.', startTime: '2025-05-02', endTime: '2025-05-01' }
+    expect(committedFields(typed)).toEqual({ ...typed, subject: '餐饮' })
   })
 
   it.each([
-    ['1.2.3', '1.23'],
-    ['..5', '5'],
-    ['007', '7'],
-    ['0.5', '0.5'],
-    ['3.456', '3.45'],
-    ['12a', '12'],
-    ['abc', ''],
-  ])('amount input %s keeps %s', (raw, kept) => {
-    expect(cleanAmount(raw)).toBe(kept)
-  })
-
-  it('commits a trimmed subject and amounts in the form the list query reads', () => {
-    expect(committedFields({ subject: '  餐饮 ', minTotalAmount: '12.', maxTotalAmount: '080', startTime: '2025-01-01', endTime: '' })).toEqual({
-      subject: '餐饮',
-      minTotalAmount: '12',
-      maxTotalAmount: '80',
-      startTime: '2025-01-01',
-      endTime: '',
-    })
+    ['nothing', {}, false],
+    ['a subject', { subject: '餐饮' }, true],
+    ['a lowest amount alone', { minTotalAmount: '10' }, false],
+    ['a highest amount alone', { maxTotalAmount: '10' }, false],
+    ['both amounts', { minTotalAmount: '10', maxTotalAmount: '5' }, true],
+    ['a start date alone', { startTime: '2025-01-01' }, false],
+    ['an end date alone', { endTime: '2025-01-01' }, false],
+    ['both dates', { startTime: '2025-01-01', endTime: '2025-02-01' }, true],
+  ])('%s marks "筛选": %s', (_label, o, marked) => {
+    expect(fieldsMarked({ subject: '', minTotalAmount: '', maxTotalAmount: '', startTime: '', endTime: '', ...o })).toBe(marked)
   })
 })
 
@@ -173,13 +144,12 @@ describe('expense types', () => {
   })
 
   it.each([
-    ['unscoped, some chosen', [true, false, true], false, ['a', 'c']],
-    ['unscoped, none chosen: no restriction', [false, false, false], false, []],
-    ['scoped, none chosen: the whole scope', [false, false, false], true, ['a', 'b', 'c']],
-    ['scoped, nothing in scope: matches nothing', [], true, ['']],
-  ])('%s', (_label, flags, scoped, expected) => {
+    ['some chosen', [true, false, true], ['a', 'c']],
+    ['none chosen: no restriction', [false, false, false], []],
+    ['nothing enabled', [], []],
+  ])('%s', (_label, flags, expected) => {
     const chips = (flags as boolean[]).map((isSelect, i) => ({ name: 'abc'[i], isSelect }))
-    expect(chosenTypeNames(chips, scoped as boolean)).toEqual(expected)
+    expect(chosenTypeNames(chips)).toEqual(expected)
   })
 
   it('a panel left without "确定" shows the record again', () => {
@@ -210,14 +180,11 @@ describe('markers', () => {
   const record = (o: Partial<ReturnType<typeof createInvoiceFilter>>) => ({ ...createInvoiceFilter(), buyerName: ['A', 'B', 'C'], expenseTypeList: ['x', 'y'], ...o })
 
   it.each([
-    ['nothing narrowed', {}, { title: false, type: false, filter: false }],
-    ['one title', { buyerName: ['B'] }, { title: true, type: false, filter: false }],
-    ['one type of two', { expenseTypeList: ['x'] }, { title: false, type: true, filter: false }],
-    ['no type restriction', { expenseTypeList: [] }, { title: false, type: false, filter: false }],
-    ['a name that matches nothing', { expenseTypeList: [''] }, { title: false, type: true, filter: false }],
-    ['a subject', { subject: '餐饮' }, { title: false, type: false, filter: true }],
-    ['a lowest amount alone', { minTotalAmount: '10' }, { title: false, type: false, filter: true }],
-    ['an end date alone', { endTime: '2025-01-01' }, { title: false, type: false, filter: true }],
+    ['nothing narrowed', {}, { title: false, type: false }],
+    ['one title', { buyerName: ['B'] }, { title: true, type: false }],
+    ['one type of two', { expenseTypeList: ['x'] }, { title: false, type: true }],
+    ['no type restriction', { expenseTypeList: [] }, { title: false, type: false }],
+    ['a name that matches nothing', { expenseTypeList: [''] }, { title: false, type: true }],
   ])('%s', (_label, o, expected) => {
     expect(filterMarkers(record(o), source, 2)).toEqual(expected)
   })

@@ -1,9 +1,8 @@
-// The invoice filter bar's rules: the announced record, titles, expense types, quick date ranges,
-// amount checks and the header markers. Plain functions so they can be tested without a page.
-import Decimal from 'decimal.js'
+// The invoice filter bar's rules: the announced record, titles, expense types, quick date ranges
+// and the header markers. Plain functions so they can be tested without a page.
 import dayjs from 'dayjs'
 import type { Id } from '@/apis/types'
-import { cleanAmountInput, stripLeadingZeros, UNREIMBURSED_STATUS_LIST, type DateText } from '@/utils/invoice'
+import { UNREIMBURSED_STATUS_LIST, type DateText } from '@/utils/invoice'
 
 // ---- the record ---------------------------------------------------------------------
 
@@ -46,39 +45,25 @@ export const sortLabel = (code: SortColumnCode): string => (code === SortColumnC
 
 export const HEADER_TITLES = ['抬头', '费用类型', '筛选'] as const
 
-// ---- amounts -----------------------------------------------------------------------
+// ---- the 筛选 panel's fields ------------------------------------------------------------
 
-/** What an amount input keeps of a keystroke or a paste: the form the list query accepts. */
-export const cleanAmount = (raw: unknown): string => stripLeadingZeros(cleanAmountInput(raw))
-
-/** "12." is sent as "12". */
-const sentAmount = (text: string): string => cleanAmount(text).replace(/\.$/, '')
-
-/** The refusal of a range, or undefined when it can be sent; compared as decimals, never floats. */
-export function amountRangeError(min: string, max: string): string | undefined {
-  const lo = sentAmount(min)
-  const hi = sentAmount(max)
-  if (lo === '' || hi === '') return undefined
-  return new Decimal(lo).greaterThan(new Decimal(hi)) ? '最低金额不能大于最高金额' : undefined
-}
-
-export function dateRangeError(start: string, end: string): string | undefined {
-  return start && end && start > end ? '开始时间不能晚于结束时间' : undefined
-}
-
-export const fieldsError = (f: FilterFields): string | undefined =>
-  amountRangeError(f.minTotalAmount, f.maxTotalAmount) ?? dateRangeError(f.startTime, f.endTime)
-
-/** The panel's fields as they go into the record. */
+/**
+ * The panel's fields as they go into the record: amounts and dates exactly as typed or picked
+ * (the list query takes them as text and the gateway decides), the subject without stray blanks.
+ */
 export function committedFields(f: FilterFields): FilterFields {
   return {
     subject: f.subject.trim(),
-    minTotalAmount: sentAmount(f.minTotalAmount),
-    maxTotalAmount: sentAmount(f.maxTotalAmount),
+    minTotalAmount: f.minTotalAmount,
+    maxTotalAmount: f.maxTotalAmount,
     startTime: f.startTime,
     endTime: f.endTime,
   }
 }
+
+/** The "筛选" marker an apply of the panel sets: a subject, or both amounts, or both dates. */
+export const fieldsMarked = (f: FilterFields): boolean =>
+  f.subject !== '' || (f.minTotalAmount !== '' && f.maxTotalAmount !== '') || (f.startTime !== '' && f.endTime !== '')
 
 // ---- dates --------------------------------------------------------------------------
 
@@ -200,15 +185,8 @@ export function buildTypeChips(enable: unknown, keep: string[] | null): TypeChip
 /** The disabled names of a reply. */
 export const unableNames = (unable: unknown): string[] => names(unable)
 
-/**
- * The record's type names. Under a rule scope an empty choice keeps the scope (every enabled
- * type, or a name that matches nothing when none is enabled); elsewhere it lifts the restriction.
- */
-export function chosenTypeNames(chips: TypeChip[], scoped: boolean): string[] {
-  const chosen = chips.filter((c) => c.isSelect).map((c) => c.name)
-  if (chosen.length || !scoped) return chosen
-  return chips.length ? chips.map((c) => c.name) : ['']
-}
+/** The record's type names: the chosen enabled types in list order; none chosen lifts the restriction. */
+export const chosenTypeNames = (chips: TypeChip[]): string[] => chips.filter((c) => c.isSelect).map((c) => c.name)
 
 /** The chips as the record holds them, for a panel left without "确定". */
 export function chipsFromRecord(chips: TypeChip[], list: string[]): void {
@@ -254,17 +232,17 @@ export function expenseTypeQuery(o: {
 export interface Markers {
   title: boolean
   type: boolean
-  filter: boolean
 }
 
-/** A restriction of each kind in force in the record. */
+/**
+ * The title and type markers, recomputed from the record. The "筛选" marker is not among them:
+ * only an apply of the panel sets it and only clearing all turns it off.
+ */
 export function filterMarkers(f: InvoiceFilter, source: TitleItem[], enabledCount: number): Markers {
   const types = f.expenseTypeList
   return {
     // against the titles on offer: comparing with the greyed server titles would mean nothing
     title: f.buyerName.length !== realTitles(source).length,
     type: (types.length > 0 && types.length !== enabledCount) || (types.length === 1 && types[0] === ''),
-    // one bound alone restricts the list too
-    filter: [f.subject, f.minTotalAmount, f.maxTotalAmount, f.startTime, f.endTime].some((v) => v !== ''),
   }
 }
