@@ -1,8 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { gatewayRequests, GATEWAY, hashRoute, resetGateway, signInWithUser, uniStored } from './helpers'
+import { gatewayRequests, hashRoute, resetGateway, signInWithUser, uniStored } from './helpers'
 
 const FOLDER = '/#/pages/invoiceFolder/index'
-const ACCOUNT = '/#/subpackages/voucher/pages/invoiceReimburse/account'
 const SHOTS = '/tmp/shots/reimburse/'
 
 const signIn = (page: Page, request: APIRequestContext) => signInWithUser(page, request, { AddGuideType: uniStored('done') })
