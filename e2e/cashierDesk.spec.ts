@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { mkdirSync } from 'node:fs'
 import { GATEWAY, dragPieceTo, expectedOffset, gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { gatewayRequests, hashRoute, resetGateway, signInWithUser as signIn } from './helpers'
 
 const SETTING = '/#/subpackages/mine/pages/setting/index'

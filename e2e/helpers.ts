@@ -38,6 +38,8 @@ export async function gatewayRequests(request: APIRequestContext, path: string) 
 /** Puts a sign-in token into the app's storage before its code runs. */
 export async function seedToken(page: Page, token: { tokenName: string; tokenValue: string }) {
   await page.addInitScript((t) => {
+    // about:blank has no storage of its own
+    if (location.protocol === 'about:') return
     if (!sessionStorage.getItem('__seeded')) {
       localStorage.setItem('TOKEN_INFO', JSON.stringify(t))
       sessionStorage.setItem('__seeded', '1')
@@ -77,7 +79,7 @@ export async function signedInRecord(request: APIRequestContext, token: { tokenN
 export async function seedStorage(page: Page, entries: Record<string, string>, flag = '__storageSeeded') {
   await page.addInitScript(
     ({ kv, flag }) => {
-      if (sessionStorage.getItem(flag)) return
+      if (location.protocol === 'about:' || sessionStorage.getItem(flag)) return
       for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v)
       sessionStorage.setItem(flag, '1')
     },

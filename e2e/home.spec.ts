@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { demoToken, GATEWAY, hashRoute, resetGateway, seedToken, seedStorage, uniStored } from './helpers'
 
 async function signIn(page: Page, request: APIRequestContext, extra: Record<string, string> = {}) {

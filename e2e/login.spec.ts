@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { allowConsoleErrors, expect, test, type Page } from './fixtures'
 import { DEMO_CODE, DEMO_MOBILE, dragPieceTo, expectedOffset, GATEWAY, gatewayRequests, hashRoute, HOME_ROUTE, resetGateway } from './helpers'
 
 test.beforeEach(async ({ request }) => resetGateway(request))
@@ -106,6 +106,8 @@ test('a redirect outside the app lands on the home tab; a push "goto" opens only
 })
 
 test('signed in, an expired session leads through one dialog back to sign-in', async ({ page, request }) => {
+  // the gateway answers the expired token with HTTP 401
+  allowConsoleErrors(page, /status of 401/)
   await page.goto('/#/pages/velto/login/login')
   await page.locator('.agreement__box').click()
   await mobileInput(page).fill(DEMO_MOBILE)

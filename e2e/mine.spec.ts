@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { demoToken, hashRoute, resetGateway, seedToken, seedStorage, uniStored } from './helpers'
 
 const MINE = '/#/pages/velto/mine/index'

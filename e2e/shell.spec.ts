@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { allowConsoleErrors, expect, test } from './fixtures'
 import { demoToken, gatewayConfig, gatewayRequests, hashRoute, resetGateway, seedToken } from './helpers'
 
 test.beforeEach(async ({ request }) => resetGateway(request))
@@ -21,6 +21,7 @@ test('signed in, gateway calls carry the token header named by the sign-in reply
 })
 
 test('an expired sign-in shows exactly one dialog whose confirm clears the session', async ({ page, request }) => {
+  allowConsoleErrors(page, /status of 401/)
   await gatewayConfig(request, { unauthorizedMode: 'http' })
   await seedToken(page, { tokenName: 'satoken', tokenValue: 'no-such-token' })
   await page.goto('/')
