@@ -1,9 +1,22 @@
 import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { localAssets } from './scripts/local-assets'
+import { ownBrandImagesOnly, subpackageModules } from './scripts/vite-packaging.mjs'
+import { BRAND_LOGOS, LOGO_DIR } from './src/utils/brandLogos'
+import { readFileSync } from 'node:fs'
+
+const inputDir = process.env.UNI_INPUT_DIR || 'src'
+// read when the bundle is written: pages.json is generated just before each build
+const subpackageRoots = (): string[] =>
+  (JSON.parse(readFileSync(inputDir + '/pages.json', 'utf8')).subPackages || []).map((s: { root: string }) => s.root)
 
 export default defineConfig({
-  plugins: [uni(), localAssets()],
+  plugins: [
+    uni(),
+    localAssets(),
+    ownBrandImagesOnly({ logos: BRAND_LOGOS, dir: LOGO_DIR }),
+    subpackageModules({ inputDir, subpackageRoots }),
+  ],
   server: { port: 5173, strictPort: true },
   // everything the pages import is pre-bundled before the first open, so that the dev server never
   // finds a dependency late, optimises it and reloads the page under the user

@@ -5,12 +5,15 @@ import { pluginList } from './plugins'
 import { settings, STATIC_URL } from './settings'
 import { getTopOffset } from './utils/navigation'
 import { upx2px } from './utils/upx'
-import { initCloudDb } from './platform/cloudDb'
+import { routeSignedOutStart } from './utils/startRoute'
 import { logDev } from './utils/log'
 
 export function createApp() {
   const app = createSSRApp(App)
   app.use(pinia)
+  // #ifdef H5
+  routeSignedOutStart()
+  // #endif
   for (const plugin of pluginList) {
     logDev('插件加载 =>', plugin)
     app.use(plugin)
@@ -27,6 +30,5 @@ export function createApp() {
   g.STATIC_URL = STATIC_URL
   g.STATIC_CDN = g.STATIC_URL
   g.MP_TOP = getTopOffset()
-  initCloudDb()
   return { app }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amount, withSeparators } from './amount'
+import { amount, fixed2HalfUp, plainDigits, withSeparators } from './amount'
 
 // values whose text form is not the strict numeric shape are handed back as they came
 const NON_NUMERIC = ['12.', '.5', '+1', '1 2', '1e3', 'abc', '1,234', ' 12', '12 ', '--1', '1.2.3']
@@ -122,5 +122,50 @@ describe('amount.format3', () => {
     ['12345678901234567890', '12,345,678,901,234,567,000'],
   ])('%j → %s', (v, out) => {
     expect(amount.format3(v)).toBe(out)
+  })
+})
+
+describe('the formatter matches exact decimal rounding without loading a decimal library', () => {
+  // decimal.js is the reference here only; the formatter itself works on the digits as text
+  const values: number[] = [
+    0.005, 0.015, 0.025, 0.035, 0.045, 1.115, 10.075, 99.995, 999.995, -0.005, -0.004, -0.001, -99.995,
+    1e21, 1e-7, -1e-7, 5e-324, 1.7976931348623157e308, 123456789012345678901234, 0.1 + 0.2, 2 ** 53 + 2,
+  ]
+  // a fixed-seed walk over cents, half-cents and odd fractions of several magnitudes
+  let seed = 7
+  const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647
+  for (let i = 0; i < 400; i++) {
+    const scale = 10 ** Math.floor(next() * 9)
+    values.push(Math.round(next() * scale * 1000) / 1000, (Math.floor(next() * scale * 100) + 0.5) / 100, -next() * scale)
+  }
+
+  it('format rounds half away from zero on the stored double, format3 writes the shortest plain form', async () => {
+    const { default: Decimal } = await import('decimal.js')
+    for (const n of values) {
+      const text = String(n)
+      if (!/^-?\d+(\.\d+)?$/.test(text) || n === 0) continue
+      expect(amount.format(n), text).toBe(withSeparators(new Decimal(n.toPrecision(100)).toFixed(2, Decimal.ROUND_HALF_UP)))
+      expect(amount.format3(n), text).toBe(withSeparators(new Decimal(n).toFixed()))
+    }
+  })
+
+  it.each([
+    ['1.5e-7', '0.00000015'],
+    ['1.2345e+3', '1234.5'],
+    ['1e21', '1000000000000000000000'],
+    ['-2.50e-1', '-0.25'],
+    ['0012.3400', '12.34'],
+  ])('plainDigits(%s) is %s', (text, out) => {
+    expect(plainDigits(text)).toBe(out)
+  })
+
+  it.each([
+    ['0.995', '1.00'],
+    ['99.995', '100.00'],
+    ['-0.004', '-0.00'],
+    ['-0.005', '-0.01'],
+    ['7', '7.00'],
+  ])('fixed2HalfUp(%s) is %s', (plain, out) => {
+    expect(fixed2HalfUp(plain)).toBe(out)
   })
 })

@@ -1,5 +1,3 @@
-import Decimal from 'decimal.js'
-
 export type AmountValue = number | string | null | undefined
 
 const NUMERIC = /^-?\d+(\.\d+)?$/
@@ -20,10 +18,53 @@ export function withSeparators(numeric: string): string {
   return sign + grouped + (frac === undefined ? '' : '.' + frac)
 }
 
+// Decimal digits are worked on as text, so the formatter needs no decimal library at start-up
+// and no float arithmetic touches an amount.
+
+/** Plain decimal digits of a number's text form, exponent expanded ("1.5e-7" -> "0.00000015"). */
+export function plainDigits(text: string): string {
+  const m = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/i.exec(text)
+  if (!m) return text
+  const [, sign, int, frac = '', exp = '0'] = m
+  let digits = int + frac
+  let point = int.length + Number(exp)
+  if (point <= 0) {
+    digits = '0'.repeat(1 - point) + digits
+    point = 1
+  } else if (point > digits.length) digits += '0'.repeat(point - digits.length)
+  const whole = digits.slice(0, point).replace(/^0+(?=\d)/, '')
+  const rest = digits.slice(point).replace(/0+$/, '')
+  return sign + whole + (rest ? '.' + rest : '')
+}
+
+/** Adds one to a string of decimal digits. */
+function incremented(digits: string): string {
+  const out = digits.split('')
+  for (let i = out.length - 1; i >= 0; i--) {
+    if (out[i] !== '9') {
+      out[i] = String(Number(out[i]) + 1)
+      return out.join('')
+    }
+    out[i] = '0'
+  }
+  return '1' + out.join('')
+}
+
+/** Two decimals, halves away from zero; the sign stays even when the result is zero. */
+export function fixed2HalfUp(plain: string): string {
+  const negative = plain.startsWith('-')
+  const [int, frac = ''] = (negative ? plain.slice(1) : plain).split('.')
+  const padded = frac.padEnd(3, '0')
+  let kept = int + padded.slice(0, 2)
+  if (padded[2] >= '5') kept = incremented(kept)
+  const whole = kept.slice(0, -2).replace(/^0+(?=\d)/, '') || '0'
+  return (negative ? '-' : '') + whole + '.' + kept.slice(-2)
+}
+
 // 100 significant digits are far more than a double needs to settle a tie at two decimals,
 // so 1.005 (stored as 1.00499...) rounds down while 0.125 (stored exactly) rounds up.
-function exactDecimal(n: number): Decimal {
-  return new Decimal(n.toPrecision(100))
+function exactFixed2(n: number): string {
+  return Number.isFinite(n) ? fixed2HalfUp(plainDigits(n.toPrecision(100))) : String(n)
 }
 
 function format(value: AmountValue): string | number {
@@ -32,7 +73,7 @@ function format(value: AmountValue): string | number {
   if (!NUMERIC.test(text)) return value
   const n = Number(text)
   if (n === 0) return '0.00'
-  return withSeparators(exactDecimal(n).toFixed(2, Decimal.ROUND_HALF_UP))
+  return withSeparators(exactFixed2(n))
 }
 
 function format2(value: AmountValue): string | number {
@@ -52,8 +93,8 @@ function format3(value: AmountValue): string | number {
   if (!NUMERIC.test(text)) return value
   const n = Number(text)
   if (n === 0) return '0'
-  // Decimal writes the shortest form without exponent (1e21, 1e-7 stay plain digits)
-  return withSeparators(new Decimal(n).toFixed())
+  // the shortest form without exponent (1e21, 1e-7 stay plain digits)
+  return withSeparators(plainDigits(String(n)))
 }
 
 export const amount = { format, format2, format3 }

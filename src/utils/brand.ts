@@ -2,6 +2,7 @@ import { settings } from '@/settings'
 import { WEB_SITE_CONFIG } from '@/store/keys'
 import { isWeb } from './platform'
 import { logDev } from './log'
+import { BRAND_LOGOS, LOGO_DIR } from './brandLogos'
 
 export enum Brand {
   VELTO = 'velto',
@@ -17,10 +18,10 @@ export interface BrandInfo {
 }
 
 export const brandInfoMap: Record<Brand, BrandInfo> = {
-  [Brand.VELTO]: { logo: '/static/images/logo/logo.png', time: '2020-2025', name: 'Velto' },
-  [Brand.PONDRA]: { logo: '/static/images/logo/pondra.png', time: '2024-2025', name: 'Pondra' },
-  [Brand.SARVIK]: { logo: '/static/images/logo/sarvik.png', time: '2024-2025', name: 'Sarvik' },
-  [Brand.LUMET]: { logo: '/static/images/logo/corvane.png', time: '2024-2025', name: 'Velto' },
+  [Brand.VELTO]: { logo: `/${LOGO_DIR}/${BRAND_LOGOS.velto}`, time: '2020-2025', name: 'Velto' },
+  [Brand.PONDRA]: { logo: `/${LOGO_DIR}/${BRAND_LOGOS.pondra}`, time: '2024-2025', name: 'Pondra' },
+  [Brand.SARVIK]: { logo: `/${LOGO_DIR}/${BRAND_LOGOS.sarvik}`, time: '2024-2025', name: 'Sarvik' },
+  [Brand.LUMET]: { logo: `/${LOGO_DIR}/${BRAND_LOGOS.lumet}`, time: '2024-2025', name: 'Velto' },
 }
 
 export interface WebSiteConfig {

@@ -1,14 +1,9 @@
 // What the captcha components share on their outside: props, the v-model record and the exposed methods.
 import type { ExtractPropTypes, PropType } from 'vue'
 import { captchaPost, verifyRequestOf, type CaptchaReply, type SlideCode, type SlideCodeSuccess } from './core'
+import { captchaModelProps, type ClosedCaptchaModel } from './props'
 
-export type CaptchaModel = { show?: boolean; [key: string]: unknown }
-export type ClosedCaptchaModel = { show: boolean; [key: string]: unknown }
-
-export const captchaModelProps = {
-  modelValue: { type: Object as PropType<CaptchaModel>, default: () => ({}) },
-  mobile: { type: String, default: '' },
-}
+export { captchaModelProps, type CaptchaModel, type ClosedCaptchaModel } from './props'
 
 /** Props of the phone-check captchas; the wide-screen one adds contractId. */
 export const phoneCheckProps = {

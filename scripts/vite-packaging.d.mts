@@ -1,0 +1,4 @@
+import type { Plugin } from 'vite'
+
+export function ownBrandImagesOnly(options: { brand?: string; logos: Record<string, string>; dir: string }): Plugin
+export function subpackageModules(options: { inputDir: string; subpackageRoots: () => string[] }): Plugin
