@@ -59,9 +59,10 @@ function getWechatService(): Promise<WechatService | null> {
 function alert(message: string) {
   // #ifdef APP-PLUS
   plus.nativeUI.alert(message)
-  return
   // #endif
+  // #ifndef APP-PLUS
   uni.showModal({ title: '提示', content: message, showCancel: false })
+  // #endif
 }
 
 let mode: WechatMode = 'none'
