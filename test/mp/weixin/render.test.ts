@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { allRoutes, startWeixin, type RenderedPage } from './harness'
 import { localGateway } from '../gateway'
+import { missingComponentFiles } from '../components'
 
 const gateway = localGateway()
 let wx: ReturnType<typeof startWeixin>
@@ -57,6 +58,10 @@ test('every page of app.json renders without an error', async () => {
     while (open.length) open.pop()!.unload()
   }
   expect(failed).toEqual([])
+})
+
+test('every component the pages use is in the build', () => {
+  expect(missingComponentFiles(wx.dir, allRoutes(wx.app), '.wxml')).toEqual([])
 })
 
 describe('tab bar', () => {
