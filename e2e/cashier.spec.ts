@@ -27,7 +27,9 @@ async function placeOrder(request: APIRequestContext, order: Record<string, unkn
 
 const balance = async (request: APIRequestContext, accountType: string) =>
   (await api(request, '/user-service/user/staff/account/balance', { accountType })).totalBalance as number
-const trade = (request: APIRequestContext, cashierNo: string) => api(request, '/cashier-service/cashier/trade/query', { cashierNo })
+/** The trade as the gateway holds it; the app itself never looks it up. */
+const trade = async (request: APIRequestContext, cashierNo: string) =>
+  (await (await request.get(GATEWAY + '/__test__/cashier/trade?cashierNo=' + encodeURIComponent(cashierNo))).json()).data
 
 /** Opens the transition page the way a link with a ticket does. */
 async function openTicket(page: Page, ticket: { cashierNo: string; sign: string }) {

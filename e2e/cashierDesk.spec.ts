@@ -136,7 +136,7 @@ test('asking another person to pay: phone, puzzle, masked name check, request se
   expect(String((pay.body as { p1Type: string }).p1Type)).toContain('8001#')
 })
 
-test('the service fee follows the method finally chosen', async ({ page, request }) => {
+test('the fee a rated card puts on the order stays when another method is chosen', async ({ page, request }) => {
   await openDesk(page, request)
   await chooseMethod(page, '中国银行信用卡')
   await expect(page.locator('.desk__fee')).toHaveText('含服务费：0.60')
@@ -145,10 +145,11 @@ test('the service fee follows the method finally chosen', async ({ page, request
   await shot(page, 'desk-fee')
 
   await chooseMethod(page, '节日礼包')
-  await expect(page.locator('.desk__fee')).toHaveText('')
-  await expect(page.locator('.desk__due')).toHaveText('90')
+  await expect(page.locator('.desk__chosen-name')).toHaveText('节日礼包')
+  await expect(page.locator('.desk__fee')).toHaveText('含服务费：0.60')
+  await expect(page.locator('.desk__due')).toHaveText('90.6')
   await page.locator('.desk__pay').click()
   await onSuccessPage(page, '支付成功')
   const [pay] = await gatewayRequests(request, '/cashier-service/cashier/pay')
-  expect(pay.body).toMatchObject({ fee: 0, payAmount: 100, p1Amount: 90, pointsAmount: 10 })
+  expect(pay.body).toMatchObject({ fee: 0.6, payAmount: 100.6, p1Type: '1202', p1Amount: 90.6, pointsAmount: 10 })
 })

@@ -35,6 +35,14 @@ export function channelsFor(kind: PlatformKind): PaymentChannel[] {
 
 export const paymentChannels = (): PaymentChannel[] => channelsFor(platformKind())
 
+/**
+ * Channels of the plug-in's own pay desk. On the web the stand-in only confirms, so it offers
+ * both wallets there; the desk of the app keeps to `channelsFor`.
+ */
+export const pluginChannelsFor = (kind: PlatformKind): PaymentChannel[] => (kind === 'web' ? [WXPAY, ALIPAY] : channelsFor(kind))
+
+export const channelName = (provider: string): string => [WXPAY, ALIPAY].find((c) => c.type === provider)?.name ?? ''
+
 /** Yuan to whole fen, rounded half-up; throws on a value that is not a finite amount. */
 export function toFen(yuan: number | string): number {
   const text = String(yuan).trim()
