@@ -96,3 +96,123 @@ test('from the tab bar to the result page with two invoices and the default bank
   await page.locator('.result__home').click()
   await expect.poll(() => hashRoute(page)).toMatch(/^#\/pages\/invoiceFolder\/index/)
 })
+
+const modal = (page: Page) => page.locator('.uni-modal')
+const FORM = '/#/subpackages/voucher/pages/invoiceReimburse/index'
+
+/** Sums the amounts of ticked rows until the sum passes `over`; returns the ids. */
+async function tickUntilAbove(page: Page, over: number): Promise<string[]> {
+  const ids: string[] = []
+  let sum = 0
+  const rows = pickRows(page)
+  for (let i = 0; sum <= over; i++) {
+    const row = rows.nth(i)
+    if ((await row.locator('.vp-card__attach--missing').count()) > 0) continue
+    await row.locator('.vp-row__boxwrap').click()
+    sum += Number((await row.locator('.vp-card__amount').innerText()).replace(/[^\d.]/g, ''))
+    ids.push((await row.getAttribute('data-id'))!)
+  }
+  return ids
+}
+
+test('more than 50 yuan over the balance asks first: "继续" goes on, "取消" stays', async ({ page, request }) => {
+  await signIn(page, request)
+  await fromTabBar(page)
+  await chooseAccount(page, '1001')
+  await expect(page.locator('.reimb__account')).toHaveText('报销额度（¥100.00）')
+  await openPicker(page)
+  await tickUntilAbove(page, 150.01)
+  await picker(page).locator('.sticker-foot__btn').last().click()
+  // the picker knows the account's balance and asks at its own confirm
+  await expect(modal(page).locator('.uni-modal__bd')).toHaveText('您勾选的发票已超出账户余额50元以上，是否继续完成报销?')
+  await modal(page).getByText('取消', { exact: true }).click()
+  await expect(picker(page)).toBeVisible()
+  await picker(page).locator('.sticker-foot__btn').last().click()
+  await modal(page).getByText('继续', { exact: true }).click()
+  await expect(page.locator('.choose__hint')).toContainText('提示:费用合计超过账户金额¥')
+  await setReason(page, '季度团建')
+
+  await page.locator('.reimb__submit').click()
+  await expect(modal(page).locator('.uni-modal__bd')).toHaveText('您勾选的发票已超出账户余额50元以上，是否继续完成报销?')
+  await page.screenshot({ path: SHOTS + 'over-50.png' })
+  await modal(page).getByText('取消', { exact: true }).click()
+  await expect(modal(page)).toBeHidden()
+  expect(await gatewayRequests(request, '/user-api/voucher-service/voucher/reimbursement/submit')).toHaveLength(0)
+
+  await page.locator('.reimb__submit').click()
+  await modal(page).getByText('继续', { exact: true }).click()
+  await expect(page.locator('.result__text')).toHaveText('审批中')
+  const [sent] = await gatewayRequests(request, '/user-api/voucher-service/voucher/reimbursement/submit')
+  expect(sent.body).toMatchObject({ accountType: '1001', accountBalance: 100, arrivalPrice: '100.00' })
+})
+
+test('an occupied invoice stops the submit before anything else is checked', async ({ page, request }) => {
+  const { token } = await signIn(page, request)
+  // the saved draft voucher holds open invoices: another voucher may not take them
+  const res = await request.post(`http://localhost:${4010 + Number(process.env.E2E_LANE ?? 0)}/user-api/voucher-service/voucher/reimbursement/selReimbursement`, {
+    headers: { [token.tokenName]: token.tokenValue },
+    data: { id: 790001 },
+  })
+  const held = (await res.json()).data.invoiceList[0]
+  const account = { accountType: '2001', accountName: '公务账户', balance: 12800, titleType: 2, category: 'business' }
+  await page.goto(FORM + '?accountInfo=' + encodeURIComponent(JSON.stringify(account)) + '&checkInvoiceData=' + encodeURIComponent(JSON.stringify([held])))
+  await expect(page.locator('.choose__row')).toHaveCount(1)
+  await page.locator('.reimb__submit').click()
+  await expect(page.getByText('发票被占用')).toBeVisible()
+  expect(await gatewayRequests(request, '/user-api/voucher-service/voucher/reimbursement/checkInvoiceOccupation')).toHaveLength(1)
+  expect(await gatewayRequests(request, '/user-api/voucher-service/voucher/reimbursement/submit')).toHaveLength(0)
+  // the reason was never asked for
+  await expect(page.getByText('请填写事由')).toHaveCount(1)
+})
+
+test('another company empties the invoices; "&#%" in its name reaches the picker and the list whole', async ({ page, request }) => {
+  await signIn(page, request)
+  await fromTabBar(page)
+  await chooseAccount(page, '2001')
+  await openPicker(page)
+  await tickFree(page, 1)
+  await picker(page).locator('.sticker-foot__btn').last().click()
+  await expect(page.locator('.choose__row')).toHaveCount(1)
+
+  await page.locator('.reimb__row').filter({ hasText: '报销企业' }).click()
+  const rows = page.locator('.company-pop__row')
+  await expect(rows.filter({ hasText: '平台' })).toHaveCount(1)
+  await expect(page.locator('.company-pop__row--on')).toHaveText('星河科技有限公司')
+  await page.screenshot({ path: SHOTS + 'company.png' })
+  // the same company keeps the invoices
+  await page.locator('.company-pop__row--on').click()
+  await expect(page.locator('.choose__row')).toHaveCount(1)
+  await page.locator('.reimb__row').filter({ hasText: '报销企业' }).click()
+  await rows.filter({ hasText: '星河&合作#伙伴%研究院' }).click()
+  await expect(page.locator('.reimb__company-name')).toHaveText('星河&合作#伙伴%研究院')
+  await expect(page.locator('.choose__row')).toHaveCount(0)
+  await expect(page.locator('.choose__add')).toBeVisible()
+
+  // no invoice of the folder carries that title: the pre-check says so and the picker stays shut
+  await page.locator('.choose__add').click()
+  await expect(modal(page).locator('.uni-modal__bd')).toHaveText('暂无符合报销规则的发票')
+  const lists = await gatewayRequests(request, '/user-api/voucher-service/invoice/list')
+  expect(lists[lists.length - 1].body.buyerName).toEqual(['星河&合作#伙伴%研究院'])
+})
+
+test('a month tick over an invoice lacking attachments ticks the others only', async ({ page, request }) => {
+  await signIn(page, request)
+  await fromTabBar(page)
+  await chooseAccount(page, '2001')
+  await openPicker(page)
+  const month = picker(page).locator('.vp-month').filter({ has: page.locator('.vp-card__attach--missing') }).first()
+  const total = await month.locator('.vp-row').count()
+  const missing = await month.locator('.vp-card__attach--missing').count()
+  await month.locator('.vp-month__tick').click()
+  await expect(picker(page).locator('.sticker-foot__count')).toHaveText(`已选${total - missing}张`)
+  await expect(month.locator('.vp-row--on')).toHaveCount(total - missing)
+  const lacking = month.locator('.vp-row').filter({ has: page.locator('.vp-card__attach--missing') }).first()
+  // its own box ignores the tap
+  await lacking.locator('.vp-row__boxwrap').click()
+  await expect(picker(page).locator('.sticker-foot__count')).toHaveText(`已选${total - missing}张`)
+  await page.screenshot({ path: SHOTS + 'month-tick.png' })
+  await picker(page).locator('.sticker-foot__btn').last().click()
+  await expect(page.locator('.choose__row')).not.toHaveCount(0)
+  await expect(page.locator('.choose__type--missing')).toHaveCount(0)
+  await expect(page.locator('.choose__num').allInnerTexts().then((t) => t.reduce((n, s) => n + parseInt(s), 0))).resolves.toBe(total - missing)
+})
