@@ -71,6 +71,38 @@ describe('login', () => {
     expect(hasToken()).toBe(false)
   })
 
+  it.each([
+    ['user', '/user-service/user/info', { fail: { errMsg: 'request:fail' } }],
+    ['staff', '/customer-service/staff/info', { fail: { errMsg: 'request:fail timeout' } }],
+    ['member', '/user-service/member/info/list', { fail: { errMsg: 'request:fail' } }],
+    ['icon', '/customer-service/icon/config/query', { fail: { errMsg: 'request:fail' } }],
+    ['staff (a body that is no envelope)', '/customer-service/staff/info', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+  ])('a %s read without a reply stops the sign-in: token kept, nothing merged, page stays', async (_what, path, reply) => {
+    seedGateway()
+    uniControl.route(path, reply as any)
+    uniControl.storage.set('HomeGuideType', 'onceClose')
+    uniControl.setPages([{ route: 'pages/velto/login/login', options: {} }])
+    expect(await login({ mobile: '13800138000', smsCode: '123456', type: 1 })).toBe(false)
+    expect(JSON.parse(uniControl.storage.get('TOKEN_INFO') as string)).toEqual({ tokenName: 'satoken', tokenValue: 'T1' })
+    expect(uniControl.storage.get('USER_INFO')).toBeUndefined()
+    expect(uniControl.storage.get('ICON_INFO')).toBeUndefined()
+    expect(uniControl.storage.get('HomeGuideType')).toBe('onceClose')
+    expect(uni.switchTab).not.toHaveBeenCalled()
+    expect(uni.reLaunch).not.toHaveBeenCalled()
+    expect(uni.showToast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(uniControl.storage.get('cloud_velto-users')).toBeFalsy()
+  })
+
+  it('refreshUserInfo keeps the stored record when a part gets no reply', async () => {
+    seedGateway()
+    appStore().SET_TOKEN_INFO({ tokenName: 'satoken', tokenValue: 'x' })
+    appStore().SET_USER_INFO({ userId: 1, staffId: 9, customerId: 20001 })
+    uniControl.route('/customer-service/staff/info', { fail: { errMsg: 'request:fail' } })
+    expect(await refreshUserInfo()).toEqual({ userId: 1, staffId: 9, customerId: 20001 })
+    expect(getUserInfo()).toEqual({ userId: 1, staffId: 9, customerId: 20001 })
+  })
+
   it('saves the user record without the staff part when the staff record fails', async () => {
     seedGateway({ staffFails: true })
     await login({ mobile: '13800138000', smsCode: '123456', type: 1 })

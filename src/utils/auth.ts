@@ -15,22 +15,55 @@ import { closeOneClickLogin } from '@/platform/oneClickLogin'
 import { reLaunch, switchTab, switchToHome, toast } from './navigation'
 import { clearSession, getUserInfo, jumpToLogin, resetGuideFlags } from './session'
 import { isAppRoute } from './routes'
+import { NETWORK_FAILURE } from './request'
 
 export * from './session'
 
-async function payloadOf<T>(call: () => Promise<{ code: number; data: T }>): Promise<T | undefined> {
-  const res = await call()
-  return Number(res?.code) === 0 ? res.data : undefined
+/** A record read that got no usable reply (network failure, time-out, a body that is no envelope). */
+export class RecordUnreadable extends Error {
+  constructor(readonly what: string) {
+    super(what + ' could not be read')
+  }
 }
 
-export const loadUserInfo = () => payloadOf(fetchUserInfo)
-export const loadStaffInfo = () => payloadOf(queryStaffInfo)
-export const loadMemberInfo = () => payloadOf(loadMemberInfoApi)
-export const loadIconConfig = () => payloadOf(loadIconConfigApi)
+type Read<T> = () => Promise<{ code: number; data: T } | undefined>
 
+/** The payload when `code` is 0, nothing for another code; throws when no reply came. */
+async function readRecord<T>(what: string, call: Read<T>): Promise<T | undefined> {
+  const res = await call()
+  if (!res || typeof res !== 'object' || Number(res.code) === NETWORK_FAILURE) throw new RecordUnreadable(what)
+  return Number(res.code) === 0 ? res.data : undefined
+}
+
+const lenient = <T>(what: string, call: Read<T>) => () => readRecord(what, call).catch(() => undefined)
+
+export const loadUserInfo = lenient('user', fetchUserInfo)
+export const loadStaffInfo = lenient('staff', queryStaffInfo)
+export const loadMemberInfo = lenient('member', loadMemberInfoApi)
+export const loadIconConfig = lenient('icon', loadIconConfigApi)
+
+/** The user, staff and member records merged; throws when one of them got no reply. */
+async function readUserRecords(): Promise<UserInfo> {
+  const [user, staff, member] = await Promise.all([
+    readRecord('user', fetchUserInfo),
+    readRecord('staff', queryStaffInfo),
+    readRecord('member', loadMemberInfoApi),
+  ])
+  return { ...(user || {}), ...(staff || {}), ...(member || {}) }
+}
+
+/**
+ * Loads and commits the merged user record. A part refused by the gateway adds no fields; when a
+ * part got no reply at all the stored record is kept as it is, since a half merge would lose fields.
+ */
 export async function refreshUserInfo(): Promise<UserInfo> {
-  const [user, staff, member] = await Promise.all([loadUserInfo(), loadStaffInfo(), loadMemberInfo()])
-  const merged: UserInfo = { ...(user || {}), ...(staff || {}), ...(member || {}) }
+  let merged: UserInfo
+  try {
+    merged = await readUserRecords()
+  } catch (e) {
+    if (e instanceof RecordUnreadable) return getUserInfo()
+    throw e
+  }
   appStore().SET_USER_INFO(merged)
   return merged
 }
@@ -67,13 +100,18 @@ export async function login(params: LoginParams): Promise<boolean> {
   }
   const store = appStore()
   store.SET_TOKEN_INFO({ tokenName: res.data.tokenName, tokenValue: res.data.tokenValue })
+  // a read without a reply stops here: the token stays, the page stays, nothing half-loaded is kept
+  let user: UserInfo
+  let icons: unknown
   try {
-    await refreshUserInfo()
-    store.SET_ICON_INFO((await loadIconConfig()) || {})
-  } catch {
-    // the token stays; the page stays
-    return false
+    user = await readUserRecords()
+    icons = await readRecord('icon', loadIconConfigApi)
+  } catch (e) {
+    if (e instanceof RecordUnreadable) return false
+    throw e
   }
+  store.SET_USER_INFO(user)
+  store.SET_ICON_INFO((icons as Record<string, unknown> | undefined) || {})
   store.SET_HIDE_PROMPT(false)
   store.SET_SUBSIDY_STATE(true)
   if (oneClick) closeOneClickLogin()

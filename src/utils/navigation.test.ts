@@ -11,6 +11,7 @@ import {
   navigateTo,
   openWebview,
   parseJsonParam,
+  passOnQuery,
   queryValue,
   redirectTo,
   takeGoBackWithParams,
@@ -50,6 +51,14 @@ describe('page addresses', () => {
     const q = handedOver(webviewUrl({ title, url: address }), platform)
     expect(queryValue(q.url)).toBe(address)
     expect(queryValue(q.title)).toBe(title)
+  })
+
+  it.each(['web', 'mp-weixin'])('passOnQuery hands the query on as its opener wrote it on %s', (platform) => {
+    onPlatform(platform)
+    const written = '/a?isApp=true&tokenName=' + encodeURIComponent('tok=en&1') + '&fileList=' + encodeJsonParam([{ n: '合同&1.pdf' }])
+    const next = '/b' + passOnQuery(handedOver(written, platform))
+    expect(next).toBe('/b?' + written.split('?')[1])
+    expect(passOnQuery({})).toBe('')
   })
 
   it('queryValue leaves a malformed value and a missing one harmless', () => {

@@ -119,6 +119,18 @@ export function queryValue(value: unknown): string {
 }
 
 /**
+ * This page's query as its opener wrote it, to hand on to the next page unchanged: values the
+ * host decoded are encoded once again, values a mini program handed over raw stay as they came.
+ */
+export function passOnQuery(query: Record<string, unknown> | null | undefined): string {
+  const again = hostDecodesQuery()
+  const pairs = Object.entries(query || {})
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => k + '=' + (again ? encodeURIComponent(String(v)) : String(v)))
+  return pairs.length ? '?' + pairs.join('&') : ''
+}
+
+/**
  * Reads a JSON query value whether it arrived raw, encoded once or encoded twice;
  * gives `fallback` for a missing or unreadable value.
  */
