@@ -6,7 +6,7 @@ import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
-import { serveStatic } from './serve-static.mjs'
+import { serveCompressed } from '../bench/serve.mjs'
 
 const OUT = 'dist/bench'
 const H5 = join(OUT, 'h5')
@@ -119,7 +119,7 @@ const gateway = spawn('npx', ['tsx', 'mock-gateway/src/main.ts'], {
   detached: true,
   env: { ...process.env, MOCK_GATEWAY_PORT: String(GATEWAY_PORT) },
 })
-const servers = [await serveStatic(H5, APP_PORT), await serveStatic(REF, REF_PORT)]
+const servers = [await serveCompressed(H5, APP_PORT), await serveCompressed(REF, REF_PORT)]
 
 async function waitForGateway() {
   for (let i = 0; i < 100; i++) {
