@@ -295,8 +295,12 @@ describe('scan import', () => {
     if (status === 2) expect(data).not.toHaveProperty('id')
   })
 
-  it('takes an empty file for no invoice', async () => {
-    expect((await upload('/voucher-service/invoice/import/scanner', 'scan.png', new Uint8Array())).data).toEqual({ importStatus: 3 })
+  it('says an empty file is empty, for a scan and an attachment alike', async () => {
+    for (const path of ['/voucher-service/invoice/import/scanner', '/voucher-service/invoice/attachment/upload/file']) {
+      const reply = await upload(path, 'scan.png', new Uint8Array())
+      expect(reply.code, path).not.toBe(0)
+      expect(reply.msg, path).toBe('上传的文件为空')
+    }
   })
 
   it('stores a scanned invoice only on create, once', async () => {

@@ -2,6 +2,7 @@ import { settings } from '@/settings'
 import { clearSession, getToken, jumpToLogin } from './session'
 import { toast } from './navigation'
 import { logDev } from './log'
+import { fileProblem, TOO_LARGE_TEXT } from './fileCheck'
 
 export enum ResultCode {
   SUCCESS = 0,
@@ -190,6 +191,36 @@ export function checkResponse<T = any>(response: HttpResponse, options: RequestO
   return body as ResponseEnvelope<T>
 }
 
+let refusalShowing = false
+
+/** A refused file is said in a dialog: the toasts callers show after a failed upload would hide a toast. */
+function showFileRefusal(content: string) {
+  if (refusalShowing) return
+  refusalShowing = true
+  uni.showModal({
+    title: '提示',
+    content,
+    showCancel: false,
+    complete: () => {
+      refusalShowing = false
+    },
+  })
+}
+
+/**
+ * What a refused upload should tell the user, when the layer does not say it already: the size
+ * limit (HTTP 413), and for payload-only uploads, which check no code, the gateway's own words.
+ */
+export function uploadRefusal(statusCode: number, body: unknown, kind: RequestMethod): string | undefined {
+  if (Number(statusCode) === 413) return TOO_LARGE_TEXT
+  if (kind !== RequestMethod.UPLOAD || Number(statusCode) !== ResponseStatus.SUCCESS) return undefined
+  if (!body || typeof body !== 'object') return undefined
+  const { code, msg } = body as Partial<ResponseEnvelope>
+  const n = Number(code)
+  if (n === ResultCode.SUCCESS || n === ResultCode.COMPANY_IN_REVIEW || n === ResultCode.UNAUTHORIZED) return undefined
+  return msg ? String(msg) : undefined
+}
+
 function refuseWithoutToken<T>(): Promise<ResponseEnvelope<T>> {
   if (!loginJumpPending) {
     loginJumpPending = true
@@ -204,7 +235,8 @@ function refuseWithoutToken<T>(): Promise<ResponseEnvelope<T>> {
 /**
  * The one road to the gateway. JSON calls always settle with an envelope: a network failure
  * or time-out settles with `code` NETWORK_FAILURE, never a rejection. Uploads reject only on a
- * transfer failure, with the upload client's error record.
+ * transfer failure, with the upload client's error record, or on a file refused before it was
+ * sent (`refused` true, `errMsg` the message already shown).
  */
 export function sendRequest<T = any>(
   path: string,
@@ -227,32 +259,43 @@ export function sendRequest<T = any>(
   if (kind === RequestMethod.UPLOAD || kind === RequestMethod.UPLOAD2) {
     const params = (data || {}) as UploadParams
     return new Promise((resolve, reject) => {
-      uni.uploadFile({
-        url,
-        filePath: params.filePath,
-        name: params.name || 'file',
-        formData: params.formData,
-        header,
-        timeout: UPLOAD_TIMEOUT,
-        success: (res) => {
+      // an empty file, or one that is not what its name says, is refused before it is sent
+      fileProblem(params.filePath).then((problem) => {
+        if (problem) {
           done()
-          const body = parseBody(res.data)
-          if (kind === RequestMethod.UPLOAD) {
-            // a reply that is not an envelope yields nothing: callers treat it as a failed upload
-            resolve(body && typeof body === 'object' ? (body as ResponseEnvelope).data : undefined)
-          } else {
-            try {
-              resolve(checkResponse({ statusCode: res.statusCode, data: body }, opts))
-            } catch {
-              resolve(networkFailure())
+          showFileRefusal(problem)
+          reject({ errMsg: problem, refused: true })
+          return
+        }
+        uni.uploadFile({
+          url,
+          filePath: params.filePath,
+          name: params.name || 'file',
+          formData: params.formData,
+          header,
+          timeout: UPLOAD_TIMEOUT,
+          success: (res) => {
+            done()
+            const body = parseBody(res.data)
+            const refusal = uploadRefusal(res.statusCode, body, kind)
+            if (refusal) showFileRefusal(refusal)
+            if (kind === RequestMethod.UPLOAD) {
+              // a reply that is not an envelope yields nothing: callers treat it as a failed upload
+              resolve(body && typeof body === 'object' ? (body as ResponseEnvelope).data : undefined)
+            } else {
+              try {
+                resolve(checkResponse({ statusCode: res.statusCode, data: body }, opts))
+              } catch {
+                resolve(networkFailure())
+              }
             }
-          }
-        },
-        fail: (err) => {
-          done()
-          reject(err)
-        },
-      } as UniApp.UploadFileOption)
+          },
+          fail: (err) => {
+            done()
+            reject(err)
+          },
+        } as UniApp.UploadFileOption)
+      })
     })
   }
 

@@ -62,6 +62,7 @@ const KNOWN_OPS = ['invoice', 'train_ticket', ...QUOTA_OPS]
 const REMARKS_LIMIT = 100
 const TEXT_LIMIT = 200
 const ATTACHMENT_BYTES = 10 * 1024 * 1024
+export const EMPTY_FILE = '上传的文件为空'
 const MAX_CENTS = 1e12
 // the gateway's own files only: no scheme, no "..", nothing a page could be tricked into loading
 const SAFE_PATH = /^\/(?!.*\.\.)[A-Za-z0-9_\-./]+$/
@@ -384,6 +385,7 @@ function cleanName(name: string, ext: string): string {
 }
 
 function saveFile(ctx: Ctx, file: UploadedFile): InvoiceFile {
+  if (file.data.length === 0) throw businessError(EMPTY_FILE)
   if (file.data.length > ATTACHMENT_BYTES) throw businessError('文件不能超过10MB')
   const ext = extensionFor(file.filename, file.contentType)
   const stored = ctx.state.saveUpload({ contentType: file.contentType, data: file.data }, ext)
@@ -409,7 +411,8 @@ function scanImport(ctx: Ctx) {
   const file = uploadedFile(ctx)
   const name = file.filename.toLowerCase()
   const store = invoiceStore(ctx.state)
-  if (file.data.length === 0 || /not[-_ ]?invoice/.test(name)) return { importStatus: 3 }
+  if (file.data.length === 0) throw businessError(EMPTY_FILE)
+  if (/not[-_ ]?invoice/.test(name)) return { importStatus: 3 }
   if (/dup/.test(name)) {
     const mine = store.invoices.filter((i) => i.userId === ctx.userId).sort((a, b) => b.importTime.localeCompare(a.importTime))[0]
     if (mine) return { ...detailView(mine), importStatus: 20 }

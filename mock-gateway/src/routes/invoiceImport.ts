@@ -25,7 +25,7 @@ import type { UploadedFile } from '../multipart.js'
 import type { Ctx, Router } from '../router.js'
 import type { GatewayState } from '../state.js'
 import { businessError, text } from './common.js'
-import { invoiceStore } from './invoice.js'
+import { EMPTY_FILE, invoiceStore } from './invoice.js'
 
 interface FileState {
   id: number
@@ -228,6 +228,7 @@ function chatFile(ctx: Ctx, file: UploadedFile): Omit<FileState, 'id'> {
 function importSingle(ctx: Ctx) {
   const file = ctx.files.find((f) => f.field === 'file')
   if (!file) throw businessError('请选择文件')
+  if (file.data.length === 0) throw businessError(EMPTY_FILE)
   if (file.data.length > CHAT_FILE_BYTES) throw businessError('文件大小不能超过2MB')
   const batchId = String(positiveInt(ctx.body.batchId, '批次号', Number.MAX_SAFE_INTEGER))
   const total = positiveInt(ctx.body.total, '文件数量', MAX_BATCH)

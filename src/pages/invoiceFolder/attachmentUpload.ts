@@ -28,7 +28,8 @@ export const ATTACHMENT_HINT_LINES = [
 ] as const
 
 export interface UploadDeps {
-  checkPermission(permission: string): Promise<boolean>
+  /** opens `open` once the permission is there (at once, inside the tap, where nothing is asked) */
+  permitted(permission: string, open: () => Promise<string[]>): Promise<string[]>
   /** resolves the chosen files' paths; empty when the choice was cancelled */
   choose(count: number, source: 'album' | 'camera'): Promise<string[]>
   upload(filePath: string): Promise<unknown>
@@ -44,8 +45,8 @@ export interface UploadDeps {
  */
 export async function pickAndUpload(wayId: number, deps: UploadDeps): Promise<InvoiceAttachment[]> {
   const source = wayId === 2 ? 'camera' : 'album'
-  if (!(await deps.checkPermission(source === 'camera' ? CAMERA : READ_EXTERNAL_STORAGE))) return []
-  const paths = await deps.choose(MAX_PICK_IMAGES, source)
+  // no await before the chooser: on the web it must open inside the user's tap
+  const paths = await deps.permitted(source === 'camera' ? CAMERA : READ_EXTERNAL_STORAGE, () => deps.choose(MAX_PICK_IMAGES, source))
   if (!paths.length) return []
   const done: InvoiceAttachment[] = []
   for (let i = 0; i < paths.length; i++) {

@@ -11,7 +11,7 @@ import { STATIC_URL } from '@/settings'
 import { AppEvent, eventBus } from '@/utils/eventBus'
 import { canAddAttachment, canMatchSensitive, cleanAmountInput, invoiceDateBounds, QUOTA_SUBJECT_NAMES, stripLeadingZeros, type Invoice, type InvoiceAttachment } from '@/utils/invoice'
 import { encodeJsonParam, getReimbursementPageUrl, navigateTo, toast } from '@/utils/navigation'
-import { checkPermission } from '@/utils/permission'
+import { choosePermitted } from '@/utils/fileCheck'
 import { NETWORK_FAILURE, ResultCode } from '@/utils/request'
 import { chooseImages, pickAndUpload, REMOVE_SAVE_DELAY, UPLOAD_STEP_DELAY } from './attachmentUpload'
 import { latestOnly } from './components/scanForm'
@@ -123,7 +123,7 @@ export function useInvoiceDetail(save: () => unknown) {
     uploading.value = true
     try {
       const done = await pickAndUpload(wayId, {
-        checkPermission,
+        permitted: (permission, open) => choosePermitted(permission, open, []),
         choose: chooseImages,
         upload: (filePath) => uploadImg({ filePath, name: 'file' }),
         showLoading: (title) => uni.showLoading({ title, mask: true }),

@@ -44,3 +44,18 @@ describe('chosen chat-file list', () => {
     expect(names(list.value)).toEqual(['b.pdf', 'c.pdf'])
   })
 })
+
+describe('chosen chat files that cannot be listed', () => {
+  it('refuses an empty file and one that is not what its name says, with a message, and keeps the rest', async () => {
+    const { acceptableFiles } = await import('./useChatFileList')
+    const check = vi.fn(async (path: string) => (path.includes('fake') ? '文件内容与格式不符，请重新选择' : undefined))
+    const kept = await acceptableFiles([file('ok.pdf'), file('empty.pdf', 0), file('fake.pdf')], check)
+    expect(names(kept.map((f) => ({ fileName: f.name })))).toEqual(['ok.pdf'])
+    // an empty file needs no read
+    expect(check).toHaveBeenCalledTimes(2)
+    expect(uni.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '2个文件未添加：文件为空，请重新选择' }))
+    vi.mocked(uni.showToast).mockClear()
+    expect(await acceptableFiles([file('fake.pdf')], check)).toEqual([])
+    expect(uni.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '文件内容与格式不符，请重新选择' }))
+  })
+})
