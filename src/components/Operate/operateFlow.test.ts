@@ -127,13 +127,16 @@ describe('Excel export', () => {
     ['a network failure', envelope(null, -2, '网络异常，请稍后重试'), '网络异常，请稍后重试'],
     ['a reply without data', envelope(null), '导出失败，请重试'],
     ['a refusal the request layer has shown', envelope(null, 20000, '发票不存在'), undefined],
-  ])('%s returns to the first step so it can be tried again', async (_, reply, text) => {
+  ])('%s stays at step 2 until the dialog is closed', async (_, reply, text) => {
     const { model, deps } = setup()
     deps.download.mockResolvedValueOnce(reply)
     await model.exportExcel()
-    expect(model.state.excel.step).toBe(ExportStep.READY)
+    expect(model.state.excel.step).toBe(ExportStep.EXPORTING)
     if (text) expect(deps.toast).toHaveBeenCalledWith(text)
     else expect(deps.toast).not.toHaveBeenCalled()
+    model.closeExcel()
+    vi.advanceTimersByTime(1000)
+    expect(model.state.excel.step).toBe(ExportStep.READY)
   })
 
   it('keeps its step for 1000 ms after closing, and a reply that comes after the reset is dropped', async () => {
@@ -223,13 +226,21 @@ describe('originals export', () => {
     expect(deps.shareFile).toHaveBeenCalledWith('http://files.test/miniProgram/export/b.zip', '原件.zip')
   })
 
-  it('returns to the first step and says so when the picture cannot be downloaded', async () => {
+  it('stays at step 2 and says so when the picture cannot be downloaded, or the reply is empty', async () => {
     const { model, deps } = setup({ hasInvoice: 1 })
     deps.download.mockResolvedValueOnce(envelope({ fileName: 'a.png', url: '/a.png' }))
     deps.downloadTemp.mockResolvedValueOnce(undefined)
     await model.exportFiles()
-    expect(model.state.files.step).toBe(ExportStep.READY)
+    expect(model.state.files.step).toBe(ExportStep.EXPORTING)
     expect(deps.toast).toHaveBeenCalledWith('下载失败，请重试')
+    model.closeFiles()
+    vi.advanceTimersByTime(2000)
+    expect(model.state.files.step).toBe(ExportStep.READY)
+
+    const empty = setup({ hasInvoice: 1 })
+    empty.deps.download.mockResolvedValueOnce(envelope(null))
+    await empty.model.exportFiles()
+    expect(empty.model.state.files.step).toBe(ExportStep.EXPORTING)
   })
 
   it('closing clears both kinds and returns to the first step after 2000 ms', async () => {

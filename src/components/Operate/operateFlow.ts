@@ -161,7 +161,7 @@ export function createOperate(deps: OperateDeps, props: OperateProps, events: Op
       state.excel.step = ExportStep.DONE
       return
     }
-    state.excel.step = ExportStep.READY
+    // a failed or empty reply leaves the dialog at step 2; closing it returns it to step 1
     const text = failureText(res, EXPORT_FAILED_TEXT)
     if (text) deps.toast(text)
   }
@@ -214,7 +214,7 @@ export function createOperate(deps: OperateDeps, props: OperateProps, events: Op
     }
     if (stale()) return
     if (!res || !ok(res) || !res.data || !res.data.url) {
-      files.step = ExportStep.READY
+      // the dialog stays at step 2 until it is closed
       const text = failureText(res, EXPORT_FAILED_TEXT)
       if (text) deps.toast(text)
       return
@@ -228,7 +228,6 @@ export function createOperate(deps: OperateDeps, props: OperateProps, events: Op
       const path = await deps.downloadTemp(files.url).catch(() => undefined)
       if (stale()) return
       if (!path) {
-        files.step = ExportStep.READY
         deps.toast(DOWNLOAD_FAILED_TEXT)
         return
       }
