@@ -131,6 +131,9 @@ async function handle(req: IncomingMessage, res: ServerResponse, router: Router,
   const method = (req.method ?? 'GET').toUpperCase()
   const url = new URL(req.url ?? '/', 'http://gateway.invalid')
   setCorsHeaders(req, res)
+  // a browser sends a request again when a reused connection drops unanswered; with every
+  // connection used once while a drop is pending, the dropped call reaches the page as a failure
+  if (state.failures.some((rule) => rule.kind === 'refuse')) res.setHeader('Connection', 'close')
 
   if (method === 'OPTIONS') {
     setPreflightHeaders(req, res)
