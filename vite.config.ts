@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { localAssets } from './scripts/local-assets'
-import { ownBrandImagesOnly, subpackageModules } from './scripts/vite-packaging.mjs'
+import { appOnlyImages, ownBrandImagesOnly, subpackageImages, subpackageModules } from './scripts/vite-packaging.mjs'
 import { BRAND_LOGOS, LOGO_DIR } from './src/utils/brandLogos'
+import { CLOUD_CLIENT_PLACEHOLDER } from './src/platform/cloudClient'
 import { readFileSync } from 'node:fs'
 
 const inputDir = process.env.UNI_INPUT_DIR || 'src'
@@ -15,7 +16,14 @@ export default defineConfig({
     uni(),
     localAssets(),
     ownBrandImagesOnly({ logos: BRAND_LOGOS, dir: LOGO_DIR }),
-    subpackageModules({ inputDir, subpackageRoots }),
+    // the sign-in background picture of the native app; the other editions draw theirs
+    appOnlyImages(['static/images/login/login_bg.jpg']),
+    subpackageModules({
+      inputDir,
+      subpackageRoots,
+      cloudClient: { id: '@dcloudio/uni-cloud', dir: '/node_modules/@dcloudio/uni-cloud/', placeholder: CLOUD_CLIENT_PLACEHOLDER },
+    }),
+    subpackageImages(),
   ],
   server: { port: 5173, strictPort: true },
   // everything the pages import is pre-bundled before the first open, so that the dev server never

@@ -1,4 +1,10 @@
 import type { Plugin } from 'vite'
 
 export function ownBrandImagesOnly(options: { brand?: string; logos: Record<string, string>; dir: string }): Plugin
-export function subpackageModules(options: { inputDir: string; subpackageRoots: () => string[] }): Plugin
+export function subpackageModules(options: {
+  inputDir: string
+  subpackageRoots: () => string[]
+  cloudClient?: { id: string; dir: string; placeholder: string }
+}): Plugin
+export function subpackageImages(): Plugin
+export function appOnlyImages(files: string[]): Plugin

@@ -1,6 +1,6 @@
 // Build-time packaging rules: what each edition ships and where mini-program modules live.
-import { existsSync, readdirSync, rmSync } from 'node:fs'
-import { join, relative, resolve } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
 
 /**
  * Drops the other brands' logos from the output: a build shows only its own brand. The app build
@@ -35,7 +35,7 @@ const MAIN = 'main'
 /** Name of the package a node_modules file belongs to. */
 function packageName(file) {
   const m = /.*\/node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file)
-  return m ? m[1].replace('@', '').replace('/', '-') : 'lib'
+  return m ? m[1].replace('@', '').replace(/[/.]/g, '-') : 'lib'
 }
 
 /**
@@ -45,9 +45,12 @@ function packageName(file) {
  * once any main-package page or component reaches it. A library the app's start does not reach
  * gets a file of its own instead of joining common/vendor, which every start loads.
  */
-export function subpackageModules({ inputDir, subpackageRoots }) {
+export function subpackageModules({ inputDir, subpackageRoots, cloudClient }) {
   const src = resolve(inputDir)
   let roots = []
+  // WeChat: the cloud client lives in the first subpackage, loaded with require.async on first use
+  let cloudRef
+  let cloudChunk
   const packageOfFile = (file) => {
     const rel = relative(src, file).split('\\').join('/')
     return roots.find((r) => rel.startsWith(r)) ?? MAIN
@@ -56,6 +59,19 @@ export function subpackageModules({ inputDir, subpackageRoots }) {
     name: 'velto:subpackage-modules',
     apply: 'build',
     enforce: 'post',
+    buildStart() {
+      cloudRef = undefined
+      const first = subpackageRoots()[0]
+      if (process.env.UNI_PLATFORM !== 'mp-weixin' || !cloudClient || !first) return
+      cloudChunk = first.replace(/\/$/, '') + '/common/uni-cloud'
+      cloudRef = this.emitFile({ type: 'chunk', id: cloudClient.id, name: cloudChunk })
+    },
+    renderChunk(code, chunk) {
+      if (!cloudRef || !code.includes(cloudClient.placeholder)) return null
+      let path = relative(dirname(chunk.fileName), this.getFileName(cloudRef)).split('\\').join('/')
+      if (!path.startsWith('.')) path = './' + path
+      return { code: code.split(cloudClient.placeholder).join(path), map: null }
+    },
     outputOptions(options) {
       if (!String(process.env.UNI_PLATFORM || '').startsWith('mp-') || typeof options.manualChunks !== 'function') return
       roots = subpackageRoots().map((r) => r.replace(/\/$/, '') + '/')
@@ -83,8 +99,9 @@ export function subpackageModules({ inputDir, subpackageRoots }) {
         return result
       }
       options.manualChunks = (id, api) => {
-        const chunk = original(id, api)
         const file = id.split('?')[0]
+        if (cloudRef && file.includes(cloudClient.dir)) return cloudChunk
+        const chunk = original(id, api)
         const library = chunk === 'common/vendor' && file.includes('/node_modules/') && /\.[cm]?[jt]s$/.test(file) && !SHARED_RUNTIME.test(file)
         const ownModule = typeof chunk === 'string' && file.startsWith(src + '/') && /\.[jt]s$/.test(file) && chunk === relative(src, file).replace(/\.[jt]s$/, '')
         if (!library && !ownModule) return chunk
@@ -99,6 +116,109 @@ export function subpackageModules({ inputDir, subpackageRoots }) {
         return chunk
       }
       return options
+    },
+  }
+}
+
+function filesUnder(dir, base = dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name)
+    if (statSync(p).isDirectory()) filesUnder(p, base, out)
+    else out.push(relative(base, p).split('\\').join('/'))
+  }
+  return out
+}
+
+/**
+ * Mini programs, after the build: an image that only one subpackage's pages show (directly or
+ * through components only they use) moves into that subpackage's static folder, and the paths
+ * that name it follow. Images named nowhere in the output stay where they are: they may be
+ * composed at run time.
+ */
+export function subpackageImages() {
+  let outDir
+  return {
+    name: 'velto:subpackage-images',
+    apply: 'build',
+    configResolved(config) {
+      outDir = process.env.UNI_OUTPUT_DIR || config.build.outDir
+    },
+    closeBundle() {
+      if (!String(process.env.UNI_PLATFORM || '').startsWith('mp-') || !outDir || !existsSync(join(outDir, 'app.json'))) return
+      const app = JSON.parse(readFileSync(join(outDir, 'app.json'), 'utf8'))
+      const roots = (app.subPackages || app.subpackages || []).map((s) => s.root.replace(/\/$/, '') + '/')
+      const files = filesUnder(outDir)
+      const text = new Map(files.filter((f) => /\.(js|json|wxml|wxss|axml|acss|sjs)$/.test(f)).map((f) => [f, readFileSync(join(outDir, f), 'utf8')]))
+      // who uses each component, from every usingComponents table
+      const users = new Map()
+      for (const [f, body] of text) {
+        if (!f.endsWith('.json') || f === 'app.json' || f.startsWith('project.')) continue
+        let using
+        try {
+          using = JSON.parse(body).usingComponents || {}
+        } catch {
+          continue
+        }
+        const me = f.replace(/\.json$/, '')
+        for (const v of Object.values(using)) {
+          if (typeof v !== 'string' || v.startsWith('plugin:')) continue
+          const target = v.startsWith('/') ? v.slice(1) : join(dirname(me), v).split('\\').join('/')
+          if (!users.has(target)) users.set(target, new Set())
+          users.get(target).add(me)
+        }
+      }
+      const memo = new Map()
+      const placesOf = (unit, stack = new Set()) => {
+        if (memo.has(unit)) return memo.get(unit)
+        const root = roots.find((r) => unit.startsWith(r))
+        let result
+        if (root) result = new Set([root])
+        else if (!users.has(unit) || stack.has(unit)) result = new Set(['main'])
+        else {
+          stack.add(unit)
+          result = new Set()
+          for (const u of users.get(unit)) for (const p of placesOf(u, stack)) result.add(p)
+          stack.delete(unit)
+        }
+        memo.set(unit, result)
+        return result
+      }
+      for (const image of files.filter((f) => f.startsWith('static/') && /\.(png|jpe?g|gif|svg|webp)$/i.test(f))) {
+        const named = '/' + image
+        const bare = image.replace(/^static\//, '')
+        const referrers = [...text].filter(([, body]) => body.includes(bare)).map(([f]) => f)
+        if (!referrers.length) continue
+        // only the plain absolute form can be rewritten safely
+        if (referrers.some((f) => text.get(f).split(named).length - 1 !== text.get(f).split(bare).length - 1)) continue
+        const places = new Set()
+        for (const f of referrers) for (const p of placesOf(f.replace(/\.[a-z]+$/, ''))) places.add(p)
+        const [only] = places
+        if (places.size !== 1 || only === 'main') continue
+        const moved = only + image
+        mkdirSync(dirname(join(outDir, moved)), { recursive: true })
+        renameSync(join(outDir, image), join(outDir, moved))
+        for (const f of referrers) {
+          const body = text.get(f).split(named).join('/' + moved)
+          text.set(f, body)
+          writeFileSync(join(outDir, f), body)
+        }
+      }
+    },
+  }
+}
+
+/** Images only the native app shows stay out of the other editions. */
+export function appOnlyImages(files) {
+  let outDir
+  return {
+    name: 'velto:app-only-images',
+    apply: 'build',
+    configResolved(config) {
+      outDir = process.env.UNI_OUTPUT_DIR || config.build.outDir
+    },
+    closeBundle() {
+      if (process.env.UNI_PLATFORM === 'app' || !outDir) return
+      for (const f of files) rmSync(join(outDir, f), { force: true })
     },
   }
 }

@@ -4,6 +4,7 @@
 import Decimal from 'decimal.js'
 import { settings } from '@/settings'
 import { platformKind, type PlatformKind } from '@/utils/platform'
+import { loadCloudClient } from './cloudClient'
 
 export const PROVIDER_WXPAY = 'wxpay'
 export const PROVIDER_ALIPAY = 'alipay'
@@ -80,11 +81,10 @@ interface CloudOrderReply {
   errMsg?: string
 }
 
-declare const uniCloud: any
-
-function payCloud(): any {
-  if (typeof uniCloud === 'undefined' || !settings.cloudSpaceId) return null
-  const cloud = uniCloud.init({ provider: 'aliyun', spaceId: settings.cloudSpaceId, clientSecret: settings.cloudClientSecret })
+async function payCloud(): Promise<any> {
+  const client = settings.cloudSpaceId ? await loadCloudClient() : undefined
+  if (!client) return null
+  const cloud = client.init({ provider: 'aliyun', spaceId: settings.cloudSpaceId, clientSecret: settings.cloudClientSecret })
   return cloud.importObject('uni-pay-co', { customUI: true })
 }
 
@@ -120,7 +120,8 @@ function confirmStandIn(order: ChannelOrder): Promise<ChannelResult> {
 export async function createChannelOrder(order: ChannelOrder): Promise<ChannelResult> {
   if (!Number.isInteger(order.total_fee) || order.total_fee <= 0) return { outcome: 'fail', errMsg: '支付金额有误' }
   if (platformKind() === 'web') return confirmStandIn(order)
-  const cloud = payCloud()
+  // the client may have to be fetched first; a failed fetch is an unavailable service
+  const cloud = await payCloud().catch(() => null)
   if (!cloud) return { outcome: 'fail', errMsg: '支付服务不可用' }
   try {
     const reply: CloudOrderReply = await cloud.createOrder(order)
