@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { gatewayRequests, hashRoute, resetGateway, signInWithUser, uniStored } from './helpers'
+import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
+import { gatewayConfig, gatewayRequests, hashRoute, resetGateway, signInWithUser, uniStored } from './helpers'
 
 const FOLDER = '/#/pages/invoiceFolder/index'
 const SHOTS = '/tmp/shots/reimburse/'
@@ -215,4 +215,39 @@ test('a month tick over an invoice lacking attachments ticks the others only', a
   await expect(page.locator('.choose__row')).not.toHaveCount(0)
   await expect(page.locator('.choose__type--missing')).toHaveCount(0)
   await expect(page.locator('.choose__num').allInnerTexts().then((t) => t.reduce((n, s) => n + parseInt(s), 0))).resolves.toBe(total - missing)
+})
+
+test('the form changes its account through the account choice, which hands it back and returns', async ({ page, request }) => {
+  await signIn(page, request)
+  await fromTabBar(page)
+  await chooseAccount(page, '2001')
+  await openPicker(page)
+  await tickFree(page, 1)
+  await picker(page).locator('.sticker-foot__btn').last().click()
+  await expect(page.locator('.choose__row')).toHaveCount(1)
+
+  await page.locator('.reimb__row').filter({ hasText: '入账账户' }).click()
+  expect(hashRoute(page)).toMatch(/account\?jumpType=2/)
+  await page.locator('.acct__tile[data-type="1102"]').click()
+  await expect(page.locator('.reimb__account')).toHaveText('交通补贴（¥420.00）')
+  await expect(page.locator('.choose__row')).toHaveCount(0)
+  // that account has no rule configured
+  await expect(page.locator('.choose__rule-none')).toHaveText('规则未配置')
+  await page.screenshot({ path: SHOTS + 'no-rule.png' })
+})
+
+test('an empty account list says "账户列表为空"; a list that got no reply offers a retry', async ({ page, request }) => {
+  await signIn(page, request)
+  await gatewayConfig(request, { failNext: { path: '/customer-service/customer/account/entry/query', code: 0, kind: 'nodata' } })
+  // opened on its own, before the enterprise's products are known: no quick form either
+  await page.goto('/#/subpackages/voucher/pages/invoiceReimburse/account')
+  await expect(page.locator('.acct__empty-text')).toHaveText('账户列表为空')
+  await expect(page.locator('.acct__tile--quick')).toHaveCount(0)
+
+  allowConsoleErrors(page, /ERR_EMPTY_RESPONSE|Failed to load resource|request:fail/)
+  await gatewayConfig(request, { failNext: { path: '/customer-service/customer/account/entry/query', kind: 'refuse' } })
+  await page.reload()
+  await expect(page.getByText('账户加载失败')).toBeVisible()
+  await page.locator('.acct__retry').click()
+  await expect(page.locator('.acct__tile[data-type="2001"]')).toBeVisible()
 })
