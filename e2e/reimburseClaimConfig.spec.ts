@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { GATEWAY, gatewayConfig, gatewayRequests, hashRoute, resetGateway, signInWithUser, uniStored } from './helpers'
+import { demoToken, GATEWAY, gatewayConfig, gatewayRequests, hashRoute, resetGateway, seedStorage, seedToken, signedInRecord, signInWithUser, uniStored } from './helpers'
 
 const FORM = '/#/subpackages/voucher/pages/invoiceReimburse/index'
 const WORKBENCH = '/#/pages/velto/console/index'
@@ -99,3 +99,27 @@ async function tokenHeader(request: APIRequestContext) {
   const t = (await res.json()).data
   return { [t.tokenName]: t.tokenValue }
 }
+
+test('without the real-person check the page asks for it when shown', async ({ page, request }) => {
+  const token = await demoToken(request)
+  await seedToken(page, token)
+  const user = await signedInRecord(request, token)
+  await seedStorage(page, { USER_INFO: JSON.stringify({ ...user, faceAuthStatus: 0 }), AddGuideType: uniStored('done') }, '__userSeeded')
+  await page.goto('/#/subpackages/config/auth/pages/claimConfig?paymentScene=withdraw')
+  const modal = page.locator('.uni-modal')
+  await expect(modal.locator('.uni-modal__bd')).toHaveText('您还没有完成实人认证')
+  await expect(modal.locator('.uni-modal__btn')).toHaveText(['去认证'])
+})
+
+test('the result page of another kind: its title, no outcome for an empty status, and the carry-over check', async ({ page, request }) => {
+  await signIn(page, request)
+  await page.goto('/#/subpackages/voucher/pages/claimResult?claimType=9&status=&reimbursementId=5&billIdList=' + encodeURIComponent('[1,2]'))
+  await expect(page.locator('.result__title')).toHaveText('消费核销')
+  await expect(page.locator('.result__outcome')).toHaveCount(0)
+  await expect(page.locator('.result__btn')).toHaveText('单据详情')
+  await expect.poll(async () => (await gatewayRequests(request, '/user-api/bill-service/bill/carryover/check')).map((r) => r.body.billIdList)).toEqual([[1, 2]])
+  await page.goto('/#/subpackages/voucher/pages/claimResult?claimType=12&status=4')
+  await page.reload()
+  await expect(page.locator('.result__title')).toHaveText('')
+  await expect(page.locator('.result__btn')).toHaveCount(0)
+})
