@@ -165,7 +165,7 @@ test('an occupied invoice stops the submit before anything else is checked', asy
   await expect(page.getByText('请填写事由')).toHaveCount(1)
 })
 
-test('another company empties the invoices; "&#%" in its name reaches the picker and the list whole', async ({ page, request }) => {
+test('another company empties the invoices, the same one keeps them; the pre-check tells when none fits', async ({ page, request }) => {
   await signIn(page, request)
   await fromTabBar(page)
   await chooseAccount(page, '2001')
@@ -193,6 +193,34 @@ test('another company empties the invoices; "&#%" in its name reaches the picker
   await expect(modal(page).locator('.uni-modal__bd')).toHaveText('暂无符合报销规则的发票')
   const lists = await gatewayRequests(request, '/user-api/voucher-service/invoice/list')
   expect(lists[lists.length - 1].body.buyerName).toEqual(['星河&合作#伙伴%研究院'])
+})
+
+test('a company named with "&#%" reaches the picker whole and is submitted as it is', async ({ page, request }) => {
+  const { token } = await signIn(page, request)
+  const NAME = '星河&合作#伙伴%研究院'
+  const created = await request.post(`http://localhost:${4010 + Number(process.env.E2E_LANE ?? 0)}/user-api/voucher-service/invoice/create`, {
+    headers: { [token.tokenName]: token.tokenValue },
+    data: { ocrOp: 'invoice', buyerName: NAME, sellerName: '合作伙伴服务部', invoiceNo: '88000001', totalAmount: '88.80', invoiceDate: '2026-12-21', expenseType: 97, subject: '*服务*咨询费' },
+  })
+  expect((await created.json()).code).toBe(0)
+  await fromTabBar(page)
+  await chooseAccount(page, '2001')
+  await page.locator('.reimb__row').filter({ hasText: '报销企业' }).click()
+  await page.locator('.company-pop__row').filter({ hasText: NAME }).click()
+  const before = (await gatewayRequests(request, '/user-api/voucher-service/invoice/list')).length
+  await openPicker(page)
+  await expect(pickRows(page)).toHaveCount(1)
+  await expect(pickRows(page).locator('.vp-card__buyer')).toHaveText(NAME)
+  // the pre-check and one load of the picker, nothing more
+  const lists = (await gatewayRequests(request, '/user-api/voucher-service/invoice/list')).slice(before)
+  expect(lists.map((l) => l.body.buyerName)).toEqual([[NAME], [NAME]])
+  await pickRows(page).first().locator('.vp-row__boxwrap').click()
+  await picker(page).locator('.sticker-foot__btn').last().click()
+  await setReason(page, '咨询')
+  await page.locator('.reimb__submit').click()
+  await expect(page.locator('.result__text')).toHaveText('审批中')
+  const [sent] = await gatewayRequests(request, '/user-api/voucher-service/voucher/reimbursement/submit')
+  expect(sent.body.expenseCustomerName).toBe(NAME)
 })
 
 test('a month tick over an invoice lacking attachments ticks the others only', async ({ page, request }) => {
