@@ -161,7 +161,7 @@ function detailView(inv: InvoiceRecord) {
   return { ...structuredClone(inv), attachmentNum: inv.attachmentList.length, hasMissingAttachment: missingDocuments(inv) }
 }
 
-function listRow(inv: InvoiceRecord) {
+export function listRow(inv: InvoiceRecord) {
   const row: Record<string, unknown> = { ...inv }
   delete row.attachmentList
   delete row.customerAttachedList

@@ -16,7 +16,7 @@ interface ExportFile {
 }
 
 const MAX_IDS = 500
-const EXPORT_NAME = /^[a-f0-9]{16}\.(xlsx|zip)$/
+const EXPORT_NAME = /^[a-f0-9]{16}\.(xlsx|zip|pdf)$/
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 const IMAGE_EXT = /\.(png|jpe?g)$/i
 
@@ -33,7 +33,7 @@ function exportsOf(ctx: Ctx): Map<string, ExportFile> {
 }
 
 // the address is the only key to an export, so it is not guessable
-function keep(ctx: Ctx, ext: 'xlsx' | 'zip', file: ExportFile): string {
+export function keepExport(ctx: Ctx, ext: 'xlsx' | 'zip' | 'pdf', file: ExportFile): string {
   const name = randomBytes(8).toString('hex') + '.' + ext
   exportsOf(ctx).set(name, file)
   return '/export/' + name
@@ -216,7 +216,7 @@ export function registerInvoiceBatch(router: Router): void {
       if (type !== 0 && type !== 1) throw businessError('暂不支持该导出类型')
       const rows = chosenInvoices(ctx)
       if (type === 0) {
-        const url = keep(ctx, 'xlsx', { data: spreadsheet(rows), contentType: XLSX_TYPE })
+        const url = keepExport(ctx, 'xlsx', { data: spreadsheet(rows), contentType: XLSX_TYPE })
         return { fileName: `发票清单（${rows.length}张）.xlsx`, url }
       }
       const withInvoices = flag(ctx.body.hasInvoice)
@@ -228,7 +228,7 @@ export function registerInvoiceBatch(router: Router): void {
       if (originals.length === 1 && IMAGE_EXT.test(originals[0]!.file.fileUrl)) {
         return { fileName: originals[0]!.name, url: originals[0]!.file.fileUrl }
       }
-      const url = keep(ctx, 'zip', { data: await archive(ctx, originals), contentType: 'application/zip' })
+      const url = keepExport(ctx, 'zip', { data: await archive(ctx, originals), contentType: 'application/zip' })
       return { fileName: `发票原件（${rows.length}张）.zip`, url }
     })
 }

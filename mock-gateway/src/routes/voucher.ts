@@ -12,7 +12,8 @@ import { BUSINESS_ERROR, fail, ok, page } from '../envelope.js'
 import { centsToYuan, ENTERPRISE_TITLES, EXPENSE_TYPES } from '../fixtures/invoices.js'
 import type { Ctx, Handler, Router } from '../router.js'
 import { GATEWAY_PREFIX, type GatewayState } from '../state.js'
-import { businessError, currentStaff, currentUser, text } from './common.js'
+import { businessError, currentEnterprise, currentStaff, currentUser, text } from './common.js'
+import { registerVoucherViews } from './voucherViews.js'
 import { invoiceStore } from './invoice.js'
 
 // ---- state ------------------------------------------------------------------------------------
@@ -69,6 +70,8 @@ function voucherState(state: GatewayState): VoucherState {
   }
   return s
 }
+
+const QUICK_ACCOUNT_TYPE = '-2'
 
 const WALLET_CARD = { bankCardIds: 9001, bankName: '建设银行', accountNo: '6217000010012345678', source: 2 }
 
@@ -233,10 +236,19 @@ function submit(ctx: Ctx) {
   if (!reason) return fail(BUSINESS_ERROR, '请填写事由')
   if ([...reason].length > 30) return fail(BUSINESS_ERROR, '事由不能超过30字')
   if (invoices.some((i) => missingDocuments(i!))) return fail(BUSINESS_ERROR, '存在未上传附单的发票')
+  if ([...text(body.remarks)].length > 100) return fail(BUSINESS_ERROR, '备注不能超过100字')
   const accountType = text(body.accountType)
-  const balance = balanceOf(ctx, accountType)
-  if (balance === undefined) return fail(BUSINESS_ERROR, '报销账户不存在')
-  if (balance <= 0) return fail(BUSINESS_ERROR, '您的报销账户余额为0，暂时无法报销')
+  // the quick form books to no account and always pays into the cash balance
+  const quick = accountType === QUICK_ACCOUNT_TYPE
+  let balance: number | undefined
+  if (quick) {
+    if (!currentEnterprise(ctx)?.products.some((p) => p.code === 'SBSX' && Number(p.status) === 1)) return fail(BUSINESS_ERROR, '企业未开通实报实销')
+    if (Number(body.receiptType) !== 1 || text(body.receiptCode) !== '1000') return fail(BUSINESS_ERROR, '实报实销只能收款至现金余额')
+  } else {
+    balance = balanceOf(ctx, accountType)
+    if (balance === undefined) return fail(BUSINESS_ERROR, '报销账户不存在')
+    if (balance <= 0) return fail(BUSINESS_ERROR, '您的报销账户余额为0，暂时无法报销')
+  }
   const company = text(body.expenseCustomerName)
   if (!titlesOf({ ...ctx, body: {} } as Ctx).some((t) => t.customerName === company)) return fail(BUSINESS_ERROR, '报销企业不正确')
 
@@ -251,7 +263,7 @@ function submit(ctx: Ctx) {
   }
 
   const total = invoices.reduce((sum, inv) => sum.plus(inv!.totalAmount), new Decimal(0))
-  const arrival = Decimal.min(total, balance)
+  const arrival = balance === undefined ? total : Decimal.min(total, balance)
   const now = new Date(ctx.state.now())
   const stamp = now.toISOString().slice(0, 19).replace(/\D/g, '')
   const id = s.nextVoucherId++
@@ -274,6 +286,12 @@ function submit(ctx: Ctx) {
     submitTime: stamp,
     invoiceIds: ids,
     arrivalPrice: arrival.toNumber(),
+    accountType,
+    expenseCustomerName: company,
+    expenseCustomerType: titlesOf({ ...ctx, body: {} } as Ctx).find((t) => t.customerName === company)?.isPlatform === 1 ? 1 : 2,
+    receiptType: Number(body.receiptType) || 1,
+    receiptName: text(body.receiptName) || '现金余额',
+    remarks: text(body.remarks),
   } as never)
   for (const inv of invoices) inv!.status = 3
   return ok({ id }, '提交成功')
@@ -300,6 +318,7 @@ export function registerVoucher(router: Router): void {
       if (!Array.isArray(ctx.body.billIdList)) throw businessError('账单不能为空')
       return null
     })
+  registerVoucherViews(router)
 }
 
 /** Claim pages ask for companies by title kind; registered before the invoice routes, which then keep theirs out. */
