@@ -1,10 +1,8 @@
-import { allowConsoleErrors, allowOutsideRequests, expect, test, type Page } from './fixtures'
+import { allowConsoleErrors, expect, test, type Page } from './fixtures'
 import { DEMO_CODE, DEMO_MOBILE, gatewayRequests, hashRoute, HOME_ROUTE, resetGateway } from './helpers'
 
-test.beforeEach(async ({ page, request }) => {
+test.beforeEach(async ({ request }) => {
   await resetGateway(request)
-  // the framework's release stylesheet preloads its title-bar shadow from its CDN 3 s after load (refused)
-  allowOutsideRequests(page, /^https:\/\/cdn\.dcloud\.net\.cn\/img\/shadow-grey\.png$/)
 })
 
 const mobileInput = (page: Page) => page.locator('.login__input input').nth(0)

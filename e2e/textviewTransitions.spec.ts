@@ -1,10 +1,8 @@
-import { allowOutsideRequests, expect, test } from './fixtures'
+import { expect, test } from './fixtures'
 import { hashRoute, resetGateway, signInWithUser } from './helpers'
 
-test.beforeEach(async ({ page, request }) => {
+test.beforeEach(async ({ request }) => {
   await resetGateway(request)
-  // the framework's release stylesheet preloads its title-bar shadow from its CDN 3 s after load (refused)
-  allowOutsideRequests(page, /^https:\/\/cdn\.dcloud\.net\.cn\/img\/shadow-grey\.png$/)
 })
 
 test('the text page shows its query text as plain text', async ({ page }) => {

@@ -1,10 +1,8 @@
-import { allowOutsideRequests, expect, test, type Page } from './fixtures'
+import { expect, test, type Page } from './fixtures'
 import { GATEWAY, hashRoute, resetGateway } from './helpers'
 
-test.beforeEach(async ({ page, request }) => {
+test.beforeEach(async ({ request }) => {
   await resetGateway(request)
-  // the framework's release stylesheet preloads its title-bar shadow from its CDN 3 s after load (refused)
-  allowOutsideRequests(page, /^https:\/\/cdn\.dcloud\.net\.cn\/img\/shadow-grey\.png$/)
 })
 
 const BACK = 'back=http%3A%2F%2Fx.test%2Fp%3Fa%3D1%26b%3D2'
