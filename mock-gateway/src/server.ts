@@ -6,6 +6,7 @@ import { parseMultipart, type UploadedFile } from './multipart.js'
 import { Router, type Ctx } from './router.js'
 import { registerAccount } from './routes/account.js'
 import { registerAsset } from './routes/asset.js'
+import { registerBank } from './routes/bank.js'
 import { registerBill } from './routes/bill.js'
 import { registerCaptcha, registerCaptchaTesting } from './routes/captcha.js'
 import { registerCashier, registerCashierTesting } from './routes/cashier.js'
@@ -53,6 +54,7 @@ const SERVICES = [
   registerOrder,
   registerChannel,
   registerAsset,
+  registerBank,
   registerPartner,
   // last: it extends the entry query and the account balance registered above
   registerVoucher,

@@ -70,7 +70,7 @@ describe('mine tab per enterprise', () => {
 
   it('gives 李四 a signed day, no payslip to see and an overdue bill', async () => {
     const li = await gw.signIn(SECOND_MOBILE)
-    expect(await mineView(li)).toMatchObject({ signOpen: false, slip: { isExist: false }, bills: [[3, 1, 1]], line: { availableBalance: 120 }, cards: 0, gifts: 0 })
+    expect(await mineView(li)).toMatchObject({ signOpen: false, slip: { isExist: false }, bills: [[3, 1, 1]], line: { availableBalance: 120 }, cards: 11, gifts: 0 })
   })
 
   it('refuses the records of another user or another staff member', async () => {

@@ -1,6 +1,5 @@
 import { page } from '../envelope.js'
 import {
-  bankPayCards,
   cashSceneCodes,
   creditLines,
   giftCards,
@@ -69,9 +68,6 @@ export function registerMine(router: Router): void {
       { methods: ['GET'] },
     )
     .op('/proxypay-service/proxy/pay/query/page/flag', (ctx) => proxyPayRelations[currentUser(ctx).userId] ?? false, { methods: ['POST'] })
-    .op('/asset-service/asset/bankPay/card/list', (ctx) =>
-      page(bankPayCards[currentUser(ctx).userId] ?? [], ctx.body.pageNum, ctx.body.pageSize),
-    )
     .op('/user-service/user/gift/card/list', (ctx) => {
       const staff = staffFor(ctx, ctx.body.staffId)
       const wanted = textList(ctx.body.status)

@@ -8,12 +8,13 @@
 // rule configured. The entry query adds "1105" (通讯报销) with balance 0 to "benefit".
 // The wallet's status is set for a test by POST /__test__/voucher {"walletStatus": n}.
 import { Decimal } from 'decimal.js'
-import { BUSINESS_ERROR, fail, ok, page } from '../envelope.js'
+import { BUSINESS_ERROR, fail, ok } from '../envelope.js'
 import { centsToYuan, ENTERPRISE_TITLES, EXPENSE_TYPES } from '../fixtures/invoices.js'
 import type { Ctx, Handler, Router } from '../router.js'
 import { GATEWAY_PREFIX, type GatewayState } from '../state.js'
 import { businessError, currentEnterprise, currentStaff, currentUser, text } from './common.js'
 import { registerVoucherViews } from './voucherViews.js'
+import { withdrawalAccounts } from './bank.js'
 import { invoiceStore } from './invoice.js'
 
 // ---- state ------------------------------------------------------------------------------------
@@ -24,23 +25,10 @@ interface Config {
   [key: string]: unknown
 }
 
-interface BankAccount {
-  id: number
-  source: number
-  bankName: string
-  bankLogoUrl: string
-  colorCode: string
-  accountNo: string
-  accountName: string
-  acctType: string
-  isDefault: number
-}
-
 interface VoucherState {
   /** yuan by account type, for the accounts added here */
   balances: Record<string, number>
   configs: Record<number, Config[]>
-  banks: BankAccount[]
   walletStatus: number
   nextConfigId: number
   nextVoucherId: number
@@ -58,10 +46,6 @@ function voucherState(state: GatewayState): VoucherState {
         2: [{ withdrawMethod: 'FF_TLQB' }, { withdrawMethod: 'FF_YHK_A' }],
         3: [{ withdrawMethod: 'FF_TLQB' }, { withdrawMethod: 'FF_YHK_M' }],
       },
-      banks: [
-        { id: 61, source: 1, bankName: '工商银行', bankLogoUrl: '/icon/pay_card.svg', colorCode: '#d9434b,#ef6a62', accountNo: '6222020200112233445', accountName: '张三', acctType: '00', isDefault: 0 },
-        { id: 62, source: 1, bankName: '招商银行', bankLogoUrl: '/icon/pay_card.svg', colorCode: '#c9393f,#e8615a', accountNo: '6225880212345678', accountName: '张三', acctType: '00', isDefault: 1 },
-      ],
       walletStatus: 1,
       nextConfigId: 100,
       nextVoucherId: 880001,
@@ -195,7 +179,7 @@ function saveConfig(ctx: Ctx) {
   const at = rows.findIndex((r) => r.withdrawMethod === method)
   if (at < 0) throw businessError('不支持该收款方式')
   if (method === 'FF_YHK_A' || method === 'FF_YHK_M') {
-    if (!s.banks.some((b) => b.id === Number(ctx.body.bankCardId))) throw businessError('请选择银行卡')
+    if (!withdrawalAccounts(ctx.state, ctx.userId!).some((b) => b.id === Number(ctx.body.bankCardId))) throw businessError('请选择银行卡')
   }
   if (method === 'FF_TLQB' && s.walletStatus !== 1) throw businessError('钱包账户未开通')
   const row = rows[at]!
@@ -255,7 +239,7 @@ function submit(ctx: Ctx) {
   const method = text(body.withdrawMethod)
   const s = voucherState(ctx.state)
   if (method === 'FF_YHK_A' || method === 'FF_YHK_M') {
-    if (!s.banks.some((b) => b.id === Number(body.receiptCode))) return fail(BUSINESS_ERROR, '收款银行卡不存在')
+    if (!withdrawalAccounts(ctx.state, ctx.userId!).some((b) => b.id === Number(body.receiptCode))) return fail(BUSINESS_ERROR, '收款银行卡不存在')
   } else if (method === 'FF_TLQB') {
     if (s.walletStatus !== 1 || Number(body.receiptCode) !== WALLET_CARD.bankCardIds) return fail(BUSINESS_ERROR, '钱包账户未开通')
   } else if (method && method !== 'FF_XJYE') {
@@ -310,7 +294,6 @@ export function registerVoucher(router: Router): void {
       return { configData: rows.map((r) => ({ ...r })) }
     })
     .op('/customer-service/withdrawal/config/save', saveConfig)
-    .op('/asset-service/user/userBank/page', (ctx) => page(voucherState(ctx.state).banks.map((b) => ({ ...b })), 1, 100))
     .op('/asset-service/staff/bank/member/info', wallet)
     .op('/voucher-service/voucher/reimbursement/checkInvoiceOccupation', (ctx) => occupiedIds(ctx, idsOf(ctx.body.invoiceList)))
     .op('/voucher-service/voucher/reimbursement/submit', submit)
