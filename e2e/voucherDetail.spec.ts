@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { GATEWAY, demoToken, gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
+import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
+import { GATEWAY, demoToken, failNext, gatewayConfig, gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
 
 const SHOTS = '/tmp/shots/voucher/'
 const DETAIL = '/#/subpackages/voucher/pages/invoiceReimburse/detail'
@@ -90,4 +90,24 @@ test('a withdrawn voucher booked through the expense account shows it; a second 
   await page.locator('.cer-layout__btn').dblclick()
   await expect(page.locator('.cer-done__title')).toBeVisible()
   expect(await gatewayRequests(request, '/user-api/voucher-service/invoice/app/download')).toHaveLength(1)
+})
+
+test('a certificate the platform cannot build says "请重试" and opens no share dialog', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  const [v] = await vouchers(request, { statusList: [3], typeList: [1] })
+  await openDetail(page, v)
+  await page.locator('.cer__item--cert').click()
+  await gatewayConfig(request, { failNext: { path: '/voucher-service/invoice/app/download', code: 20000, msg: '凭证生成失败' } })
+  await page.locator('.cer-layout__btn').click()
+  await expect(page.getByText('请重试')).toBeVisible()
+  await expect(page.locator('.cer-done')).toHaveCount(0)
+  await expect(page.getByText('请重试')).toBeHidden()
+  allowConsoleErrors(page, /ERR_EMPTY_RESPONSE|Failed to load resource/)
+  await failNext(request, '/voucher-service/invoice/app/download', 'http500')
+  await page.locator('.cer-layout__btn').click()
+  await expect(page.getByText('请重试')).toBeVisible()
+  await expect(page.locator('.cer-done')).toHaveCount(0)
+  // the popup stays for another try, which goes through
+  await page.locator('.cer-layout__btn').click()
+  await expect(page.locator('.cer-done__title')).toBeVisible()
 })
