@@ -13,6 +13,8 @@ import { registerCashier, registerCashierTesting } from './routes/cashier.js'
 import { registerChannel, registerChannelTesting } from './routes/channel.js'
 import { registerCustomer } from './routes/customer.js'
 import { registerHelp } from './routes/help.js'
+import { registerIdentity, registerIdentityTesting } from './routes/identity.js'
+import { registerIdentityTax } from './routes/identityTax.js'
 import { registerInvoice } from './routes/invoice.js'
 import { registerInvoiceImport } from './routes/invoiceImport.js'
 import { registerInvoiceBatch } from './routes/invoiceBatch.js'
@@ -56,6 +58,8 @@ const SERVICES = [
   registerAsset,
   registerBank,
   registerPartner,
+  registerIdentity,
+  registerIdentityTax,
   // last: it extends the entry query and the account balance registered above
   registerVoucher,
 ]
@@ -94,6 +98,7 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
     registerChannelTesting(router)
     registerCashierTesting(router)
     registerVoucherTesting(router)
+    registerIdentityTesting(router)
   }
 
   const server = createServer((req, res) => {

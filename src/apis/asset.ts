@@ -1,4 +1,4 @@
-import { requestPost, type PageResult, type RequestOptions } from '@/utils/request'
+import { requestPost, requestUpload2, type PageResult, type RequestOptions, type UploadParams } from '@/utils/request'
 import type { AvailableBalance, Body, CardOpenInfo, Id, PageQuery, UserBankAccount } from './types'
 
 // ---- withdrawal bank accounts ----
@@ -7,7 +7,9 @@ export const queryUserBankPage = (body: PageQuery) => requestPost<PageResult<Use
 // ---- salary and payout accounts ----
 export const querySalaryWithdrawalSettings = (body: Body, options?: RequestOptions) => requestPost('/asset-service/salary/withdrawal/settings', body, options)
 // sent with no fields once both identity-card pictures are uploaded
-export const submitCapitalAccountIdentity = (body: { userName?: string; bankCardId?: Id; idNumber?: string }, options?: RequestOptions) => requestPost('/asset-service/capital/account/identity/submit', body, options)
+export const submitCapitalAccountIdentity = (body?: { userName?: string; bankCardId?: Id; idNumber?: string }, options?: RequestOptions) => requestPost('/asset-service/capital/account/identity/submit', body, options)
+/** One ID-card side: `formData` {imageType 1 portrait / 2 emblem, belongType 1}. */
+export const uploadCert = <T = unknown>(params: UploadParams, options?: RequestOptions) => requestUpload2<T>('/asset-service/bank/personal/upload', params, options)
 export const bindCapitalAccount = (body: { bankCardId?: Id; [key: string]: unknown }, options?: RequestOptions) => requestPost('/asset-service/capital/account/bind/account', body, options)
 export const getStaffBankMemberInfo = (body: Body) => requestPost('/asset-service/staff/bank/member/info', body)
 

@@ -1,9 +1,12 @@
-import { requestPost, type PageResult, type RequestOptions } from '@/utils/request'
+import { requestPost, requestUpload2, type PageResult, type RequestOptions, type UploadParams } from '@/utils/request'
 import type { AccountType } from '@/store/types'
 import type { AccountEntryCategory, Body, ChangeableCustomer, CommissionClaimResult, Id, InvoiceTitle, PageQuery, SceneCategory, WithdrawalConfig } from './types'
 
 // Already defined with the signed-in state's reads; one definition per operation.
 export { queryStaffInfo, loadIconConfigApi } from './user'
+
+/** A tax-record screenshot under `files`: `formData` {type 1 payment record / 2 income detail, staffId}. */
+export const uploadTaxRecord = <T = unknown>(params: UploadParams, options?: RequestOptions) => requestUpload2<T>('/customer-service/staff/upload/tax/record', params, options)
 
 // ---- staff, enterprise and accounts ----
 export const getChangeCustomerList = (body: Body) => requestPost<ChangeableCustomer[]>('/customer-service/customer/getChangeCustomerList', body)

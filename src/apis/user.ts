@@ -47,8 +47,11 @@ export const queryStaffBalanceAll = (body: { staffId: string | number; accountCa
 export const getStaffAccountBalance = (body: { staffId: string | number; accountType: string }, options?: RequestOptions) => requestPost<{ totalBalance?: number | string }>('/user-service/user/staff/account/balance', body, options)
 export const queryGiftCardAvailableBalance = (body: { staffId: string | number }, options?: RequestOptions) => requestPost<{ balance?: number | string }>('/user-service/user/gift/card/available/balance', body, options)
 export const queryGiftCardList = (body: { staffId: string | number; status?: string }, options?: RequestOptions) => requestPost('/user-service/user/gift/card/list', body, options)
-export const getFaceCertifyId = (body: Body, options?: RequestOptions) => requestPost<{ certifyId: string }>('/user-service/user/face/verify/getCertifyId', body, options)
-export const verifyFaceIdentity = (body: { certifyId: string }, options?: RequestOptions) => requestPost<{ authState?: string }>('/user-service/user/face/identity', body, options)
+export const getFaceCertifyId = (body: Body, options?: RequestOptions) => requestPost<{ certifyId?: string; certifyUrl?: string }>('/user-service/user/face/verify/getCertifyId', body, options)
+export const verifyFaceIdentity = (body: { certifyId: string; source?: string }, options?: RequestOptions) => requestPost<{ authState?: string }>('/user-service/user/face/identity', body, options)
+/** The name and number check of the real-name pages. */
+export const userIdentity = (body: { name: string; idNumber: string; userId?: string | number }, options?: RequestOptions) =>
+  requestPost<{ charge?: number; result?: { checkresult?: number; message?: string }; result_msg?: string }>('/user-service/user/userIdentity', body, options)
 export const queryIdentityConfigList = (body: Body, options?: RequestOptions) => requestPost<Array<{ code: string; enable: boolean | number }>>('/user-service/user/identity/config/list', body, options)
 export const queryPaySlipNoViewInfo = (body: { staffId: string | number }, options?: RequestOptions) => requestPost<{ isExist: boolean; id?: string | number }>('/user-service/user/pay/slip/no/view/info', body, options)
 export const getTodoList = (body: { customerId?: string | number; userId?: string | number }) => requestPost('/user-service/user/to/do/list', body)

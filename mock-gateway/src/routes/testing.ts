@@ -5,6 +5,18 @@ import { text } from './common.js'
 
 const DEFAULT_FAILURE = { httpStatus: 200, code: 500, msg: '系统繁忙，请稍后再试' }
 
+/** A further key of /__test__/config, checked and applied by the service module that owns it. */
+export interface ConfigSection {
+  check(value: unknown): string | undefined
+  apply(state: GatewayState, value: unknown): void
+}
+
+const sections = new Map<string, ConfigSection>()
+
+export function addConfigSection(key: string, section: ConfigSection): void {
+  sections.set(key, section)
+}
+
 /** Hooks for the browser and unit tests; mounted only while the test API is on. */
 export function registerTesting(router: Router, reset: () => void): void {
   const options = { internal: true }
@@ -71,11 +83,17 @@ function applyConfig(state: GatewayState, body: Record<string, unknown>): string
     }
   }
 
+  for (const [key, section] of sections) {
+    const problem = body[key] === undefined ? undefined : section.check(body[key])
+    if (problem) return problem
+  }
+
   if (unauthorizedMode !== undefined) state.config.unauthorizedMode = unauthorizedMode
   if (typeof delayMs === 'number') state.config.delayMs = delayMs
   if (typeof tokenTtlMs === 'number') state.config.tokenTtlMs = tokenTtlMs
   if (failNext === null) state.failures = []
   state.failures.push(...rules)
+  for (const [key, section] of sections) if (body[key] !== undefined) section.apply(state, body[key])
   return undefined
 }
 

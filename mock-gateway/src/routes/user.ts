@@ -27,7 +27,8 @@ export function registerUser(router: Router): void {
     })
     .op('/user-service/user/info', (ctx) => {
       const user = currentUser(ctx)
-      return { ...user, avatarUrl: ctx.url(user.avatarUrl) }
+      // the user part names the current enterprise too (the levelled real-name page reads it alone)
+      return { ...user, customerId: ctx.state.db.currentCustomer[user.userId] ?? 0, avatarUrl: ctx.url(user.avatarUrl) }
     })
     .op('/user-service/member/info/list', (ctx) => {
       const user = currentUser(ctx)

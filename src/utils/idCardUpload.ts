@@ -1,0 +1,61 @@
+// One photo of one ID-card side, from the camera or the album, uploaded for the gateway to read.
+import { uploadCert } from '@/apis/asset'
+import { chooseScanImage, type ChosenImage, type ImageSource } from '@/components/Tabbar/scanImage'
+import { choosePermitted } from './fileCheck'
+import { CAMERA, READ_EXTERNAL_STORAGE } from './permission'
+import type { ResponseEnvelope } from './request'
+
+export enum IdCardSide {
+  PORTRAIT = 1,
+  EMBLEM = 2,
+}
+
+export interface IdCardUploadResult {
+  name?: string
+  number?: string
+  veltoFileUrl?: string
+  expireStart?: string
+  expireEnd?: string
+}
+
+/** The gateway's reply, or a transfer that failed; nothing when the user stopped. */
+export type IdCardUploadOutcome = { reply: ResponseEnvelope<IdCardUploadResult> } | { transferFailed: true } | undefined
+
+export const ID_CARD_SHEET = ['拍照', '从手机相册选择']
+
+export interface IdCardUploadDeps {
+  sheet(items: string[]): Promise<number | undefined>
+  choose(source: ImageSource): Promise<ChosenImage | undefined>
+  upload(filePath: string, side: IdCardSide, loadingTitle?: string): Promise<ResponseEnvelope<IdCardUploadResult>>
+}
+
+function sheet(items: string[]): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    uni.showActionSheet({ itemList: items, success: (r) => resolve(r.tapIndex), fail: () => resolve(undefined) })
+  })
+}
+
+const defaultDeps: IdCardUploadDeps = {
+  sheet,
+  // no await before the chooser: on the web it opens only within the user's tap
+  choose: (source) => choosePermitted(source === 'camera' ? CAMERA : READ_EXTERNAL_STORAGE, () => chooseScanImage(source), undefined),
+  upload: (filePath, side, title) =>
+    uploadCert<IdCardUploadResult>({ filePath, name: 'file', formData: { imageType: side, belongType: 1 } }, { hasLoding: true, ...(title ? { title } : {}) }),
+}
+
+export async function uploadIdCardPhoto(side: IdCardSide, loadingTitle?: string, deps: IdCardUploadDeps = defaultDeps): Promise<IdCardUploadOutcome> {
+  const index = await deps.sheet(ID_CARD_SHEET)
+  if (index === undefined || index < 0) return undefined
+  const image = await deps.choose(index === 0 ? 'camera' : 'album')
+  if (!image) return undefined
+  try {
+    const reply = await deps.upload(image.filePath, side, loadingTitle)
+    return { reply }
+  } catch (e) {
+    // a file refused before sending has said why already
+    if ((e as { refused?: boolean })?.refused) return undefined
+    return { transferFailed: true }
+  } finally {
+    image.release()
+  }
+}
