@@ -8,3 +8,4 @@ export const getCarryOverRecordList = (body: { billId: Id }) => requestPost('/bi
 export const getBillInfo = (body: Body) => requestPost<Bill>('/bill-service/bill/info', body)
 export const queryUnsettledStatistics = () => requestPost<{ totalSettledAmount?: number | string | null; qymTotalSettledAmount?: number | string | null; unionPayTotalSettledAmount?: number | string | null } | null>('/bill-service/bill/statistics/unsettled')
 export const checkBillCarryover = (body: { userId?: unknown; customerId?: unknown; billIdList: unknown[] }) => requestPost('/bill-service/bill/carryover/check', body)
+export const queryVoucherBillList = (body: { tradeCode: string; extOrderId: string; noQueryRefundFullAmount: boolean }) => requestPost<Bill[]>('/bill-service/bill/list/condition/v2', body)

@@ -24,3 +24,7 @@ export const reimbursementList = <T = Record<string, unknown>>(body: { statusLis
 // type 0 spreadsheet, 1 archive of files and attachments, 2 voucher certificate
 export const downloadInvoices = (body: { type: 0 | 1 | 2; userId?: Id; invoiceIds?: Id[]; hasAttachment?: boolean | number; hasInvoice?: boolean | number; reimbursementId?: Id; pageNum?: number }) => requestPost<DownloadedFile>('/voucher-service/invoice/app/download', body)
 export const getReimbursementInvoiceInfo = (body: { invoiceId: Id; reimbursementStatusList?: number[] }) => requestPost<ReimbursementInvoiceRef | null>('/voucher-service/voucher/reimbursement/invoice/info', body)
+// the fee preview and the payment ticket of a carry-over come from the platform, never from the page
+export const carryOverReimbursement = (body: Body, options?: RequestOptions) => requestPost<Partial<CashierTicket> & { reimbursementId?: Id; reimbursementStatus?: number }>('/voucher-service/reimbursement/carryover', body, options)
+export const getRefundFeeInfo = (body: { invoiceIdList: Id[]; source: number; id?: unknown; type?: unknown }, options?: RequestOptions) => requestPost<{ refundInfoList?: Array<{ type?: number; amount?: number | string }> }>('/voucher-service/reimbursement/refund/fee/info', body, options)
+export const makeUpInvoice = (body: { invoiceIdList: Id[]; source: number; id?: unknown; type?: unknown; expenseCustomerName?: unknown }) => requestPost('/voucher-service/reimbursement/make/up/invoice', body)
