@@ -61,7 +61,7 @@ describe('quick-payment cards', () => {
     const ticket = new URL(gotoUrl).searchParams.get('ticket')
     expect((await fetch(gw.base + '/bank-stand-in/bind?ticket=' + ticket)).status).toBe(200)
     const done = await fetch(gw.base + '/bank-stand-in/confirm', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `ticket=${ticket}&acctNo=6222020011119999` })
-    expect(await done.text()).toContain('绑定成功')
+    expect(await done.json()).toEqual({ ok: true })
     expect((await cards()).data[0]).toMatchObject({ acctNo: '6222020011119999', acctType: '02' })
     expect((await op('/asset-service/asset/bankPay/card/agreeApplyH5', { bankCode: 'CGB', acctType: '00' })).code).toBe(20000)
   })

@@ -211,7 +211,6 @@ function checkApplication(s: BankState, ctx: Ctx, userId: number) {
 const escapeHtml = (v: string) => v.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function standInPage(ticket: string, bankName: string, kind: string, done: boolean): string {
-  const t = escapeHtml(ticket)
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(bankName)} 绑卡</title>
@@ -229,10 +228,23 @@ button{display:block;width:calc(100% - 32px);margin:20px 16px;height:46px;border
 ${
   done
     ? '<div class="ok"><b>绑定成功</b>请返回App查看银行卡</div>'
-    : `<form method="post" action="/bank-stand-in/confirm">
-<input type="hidden" name="ticket" value="${t}">
+    : `<form id="bind">
 <div class="box"><label for="acctNo">银行卡号</label><input id="acctNo" name="acctNo" inputmode="numeric" placeholder="请输入本人银行卡号" required></div>
-<button type="submit">确认绑定</button></form>`
+<p id="err" style="color:#c7000b;text-align:center"></p>
+<button type="submit">确认绑定</button></form>
+<script>
+// posted in place, so that going back from the bank page leaves it rather than replaying it
+document.getElementById('bind').addEventListener('submit', function (e) {
+  e.preventDefault()
+  var body = new URLSearchParams({ ticket: ${JSON.stringify(ticket)}, acctNo: document.getElementById('acctNo').value })
+  fetch('/bank-stand-in/confirm', { method: 'POST', body: body }).then(function (r) {
+    return r.json()
+  }).then(function (r) {
+    if (r.ok) document.getElementById('bind').outerHTML = '<div class="ok"><b>绑定成功</b>请返回App查看银行卡</div>'
+    else document.getElementById('err').textContent = r.msg
+  })
+})
+</script>`
 }
 </body></html>`
 }
@@ -394,7 +406,8 @@ export function registerBank(router: Router): void {
       '/bank-stand-in/bind',
       (ctx) => {
         const t = bankState(ctx.state).tickets.get(text(ctx.query.ticket))
-        if (!t) return raw('<!doctype html><meta charset="utf-8"><p>链接已失效</p>', 'text/html; charset=utf-8', 404)
+        // a used link is a page the user may still see: it says so rather than failing
+        if (!t) return raw(standInPage('', '银行', '', true).replace('绑定成功', '链接已失效'), 'text/html; charset=utf-8')
         return raw(standInPage(text(ctx.query.ticket), bankByCode(t.bankCode)?.bankName ?? '银行', t.acctType === '02' ? '信用卡' : '借记卡', false), 'text/html; charset=utf-8')
       },
       { methods: ['GET'] },
@@ -406,12 +419,12 @@ export function registerBank(router: Router): void {
         const ticket = text(ctx.body.ticket)
         const t = s.tickets.get(ticket)
         const acctNo = text(ctx.body.acctNo)
-        if (!t) return raw('<!doctype html><meta charset="utf-8"><p>链接已失效</p>', 'text/html; charset=utf-8', 404)
-        const b = allBanks(s).find((x) => x.bankCode === t.bankCode)!
-        if (!CARD_NO.test(acctNo)) return raw(standInPage(ticket, b.bankName, '', false).replace('</form>', '<p style="color:#c7000b;text-align:center">请输入正确的银行卡号</p></form>'), 'text/html; charset=utf-8', 400)
+        const answer = (body: object) => raw(JSON.stringify(body), 'application/json; charset=utf-8')
+        if (!t) return answer({ ok: false, msg: '链接已失效' })
+        if (!CARD_NO.test(acctNo)) return answer({ ok: false, msg: '请输入正确的银行卡号' })
         s.tickets.delete(ticket)
-        bindCard(s, ctx, t.userId, b, acctNo, t.acctType)
-        return raw(standInPage(ticket, b.bankName, '', true), 'text/html; charset=utf-8')
+        bindCard(s, ctx, t.userId, allBanks(s).find((x) => x.bankCode === t.bankCode)!, acctNo, t.acctType)
+        return answer({ ok: true })
       },
       { methods: ['POST'] },
     )
