@@ -95,6 +95,10 @@ export interface VoucherPickerDeps {
   fetch(query: InvoiceListQuery): Promise<ResponseEnvelope<PageResult<InvoiceMonthGroup>> | undefined>
   scroll(): PageScroll | null | undefined
   onChange(view: VoucherPickerView): void
+  /** invoices a page; the claim forms' picker takes them all at once */
+  pageSize?: number
+  /** false: the list's own filter alone decides, with no status added */
+  unreimbursedOnly?: boolean
 }
 
 export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDeps) {
@@ -127,7 +131,8 @@ export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDep
 
   async function load(page: ScrollPage) {
     // reimbursed invoices are not offered to a new claim
-    const query = { pageNum: page.num, pageSize: PICKER_PAGE_SIZE, ...filter, statusList: [...UNREIMBURSED_STATUS_LIST] } as InvoiceListQuery
+    const size = deps.pageSize ?? PICKER_PAGE_SIZE
+    const query = (deps.unreimbursedOnly === false ? { pageNum: page.num, pageSize: size, ...filter } : { pageNum: page.num, pageSize: size, ...filter, statusList: [...UNREIMBURSED_STATUS_LIST] }) as InvoiceListQuery
     const data = await pageReply(() => deps.fetch(query), page, () => alive, () => deps.scroll())
     if (!data) return
     const state = applyInvoicePage(page.num > 1 ? groups : [], { ...data, pageNum: Number(data.pageNum) || page.num })
@@ -141,7 +146,7 @@ export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDep
     }))
     total = state.total
     setGroups(next)
-    deps.scroll()?.loaded(PICKER_PAGE_SIZE, state.hasNext, total, page)
+    deps.scroll()?.loaded(size, state.hasNext, total, page)
   }
 
   function untickPreset(rows: PickRow[]) {

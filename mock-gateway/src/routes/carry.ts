@@ -9,7 +9,7 @@
 // A test sets the free quota with POST /__test__/carry {"quota": n}.
 import { Decimal } from 'decimal.js'
 import { ok } from '../envelope.js'
-import { centsToYuan, type InvoiceRecord } from '../fixtures/invoices.js'
+import { BUYER_TITLES, centsToYuan, type InvoiceRecord } from '../fixtures/invoices.js'
 import type { Ctx, Handler, Router } from '../router.js'
 import { GATEWAY_PREFIX, type GatewayState } from '../state.js'
 import { placeOrder } from './cashier.js'
@@ -138,7 +138,7 @@ function carryState(state: GatewayState): CarryState {
       accountType: '2001',
       expenseAccountName: '通讯报销',
       expenseAccountType: '1105',
-      expenseCustomerName: PLATFORM_TITLE,
+      expenseCustomerName: BUYER_TITLES[0],
       expenseCustomerType: 1,
       isMakeupInvoice: 0,
       updateTime: '20261221100000',

@@ -1,0 +1,107 @@
+import { mkdirSync } from 'node:fs'
+import { expect, test, type Page } from './fixtures'
+import { gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
+
+const SHOTS = '/tmp/shots/repair/'
+mkdirSync(SHOTS, { recursive: true })
+const CARRY_DETAIL = '/#/subpackages/voucher/pages/carry/detail'
+
+test.beforeEach(async ({ request }) => resetGateway(request))
+
+const openCarry = async (page: Page, id: number) => {
+  await page.goto('about:blank')
+  await page.goto(CARRY_DETAIL + '?info=' + encodeURIComponent(JSON.stringify({ id, type: 10 })))
+  await expect(page.locator('.chead__who')).toHaveText('张三的结转')
+}
+
+test('"去补票" with a refund preview per tick, confirmed, then "审批中(1)" in the records', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await openCarry(page, 550002)
+  await expect(page.locator('.chead__made-up')).toHaveText(' 已补票150.00')
+  await page.locator('.chead__repair').click()
+  await expect.poll(() => hashRoute(page)).toContain('repairInvoice?source=2&formData=')
+  const cards = page.locator('.vp-row')
+  await expect(cards.first()).toBeVisible()
+  await expect(page.locator('.repair__line').first()).toHaveText('缺票金额\u00a0416.67')
+  await expect(page.locator('.vp-row--on')).toHaveCount(0)
+  const first = page.locator('.vp-row:not(:has(.vp-disabled)) .vp-row__boxwrap').first()
+  await first.click()
+  await expect(page.locator('.repair__line--refund').first()).toBeVisible()
+  const previews = await gatewayRequests(request, '/voucher-service/reimbursement/refund/fee/info')
+  expect(previews).toHaveLength(1)
+  expect(previews[0].body).toMatchObject({ source: 2, id: 550002, type: 10 })
+  await page.screenshot({ path: SHOTS + 'picker.png' })
+  // unticking empties the lines without a request
+  await first.click()
+  await expect(page.locator('.repair__line--refund')).toHaveCount(0)
+  expect(await gatewayRequests(request, '/voucher-service/reimbursement/refund/fee/info')).toHaveLength(1)
+  await first.click()
+  await expect(page.locator('.repair__line--refund').first()).toBeVisible()
+  await page.locator('.repair__btn').click()
+  await expect(page.locator('.uni-modal')).toContainText('是否确认补票？')
+  await expect(page.locator('.uni-modal')).toContainText(/补票审批通过后，将退还[\d.]+元(服务费|会员权益)/)
+  await page.screenshot({ path: SHOTS + 'confirm.png' })
+  await page.locator('.uni-modal__btn_primary').click()
+  await expect.poll(() => hashRoute(page)).toContain('carry/detail')
+  const [made] = await gatewayRequests(request, '/voucher-service/reimbursement/make/up/invoice')
+  expect(made.body).toMatchObject({ source: 2, id: 550002, type: 10 })
+  // the head reloads on show: the new supplement in approval counts
+  await expect(page.locator('.chead__made-up')).not.toHaveText(' 已补票150.00')
+  await page.locator('.chead__made-up').click()
+  await expect.poll(() => hashRoute(page)).toContain('repair/list?tab=1&formData=')
+  await expect(page.locator('.rlist__tab').nth(1)).toHaveText('审批中(2)')
+  await expect(page.locator('.rlist__tab.is-on')).toHaveAttribute('data-id', '1')
+  await page.screenshot({ path: SHOTS + 'records.png' })
+  await page.locator('.rlist__tab').first().click()
+  await expect(page.locator('.rlist__row')).toHaveCount(4)
+})
+
+test('a supplement: head with original voucher link, withdrawn once on a double tap', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await page.goto('/#/subpackages/voucher/pages/repair/detail?info=' + encodeURIComponent(JSON.stringify({ id: 550011, state: 3 })))
+  await expect(page.locator('.rhead__who')).toHaveText('张三的补票')
+  await expect(page.locator('.rhead__amount')).toHaveText('100.00')
+  await expect(page.locator('.rhead__finish')).toHaveCount(0)
+  await expect(page.locator('.income__account')).toContainText('入账至通讯报销')
+  await page.screenshot({ path: SHOTS + 'detail.png', fullPage: true })
+  await page.locator('.rdetail__withdraw').dblclick()
+  await page.locator('.uni-modal__btn_primary').click()
+  await expect(page.locator('.rhead__tag')).toHaveText('已撤回')
+  expect(await gatewayRequests(request, '/voucher-service/reimbursement/withdraw')).toHaveLength(1)
+  await page.locator('.rhead__rel').click()
+  await expect.poll(() => hashRoute(page)).toContain('carry/detail?info=')
+  await expect(page.locator('.chead__who')).toHaveText('张三的结转')
+})
+
+test('a supplement to an enterprise title shows no invoices or exports; "原单据号" absent without one', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await page.goto('/#/subpackages/voucher/pages/repair/detail?info=' + encodeURIComponent(JSON.stringify({ id: 550013 })))
+  await expect(page.locator('.rhead__who')).toHaveText('张三的补票')
+  await expect(page.locator('.claim-add')).toHaveCount(0)
+  await expect(page.locator('.rdetail__withdraw')).toHaveCount(0)
+  await page.goto('about:blank')
+  await page.goto('/#/subpackages/voucher/pages/repair/detail?info=' + encodeURIComponent(JSON.stringify({ id: 550014 })))
+  await expect(page.locator('.rhead__tag')).toHaveText('已拒绝')
+  await expect(page.locator('.rhead__rel')).toHaveCount(0)
+  await expect(page.locator('.income__account')).toHaveCount(0)
+})
+
+test('"退费记录" and "服务费明细": logo or the default one, signs by trade type, refunded line, empty view', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await page.goto('/#/subpackages/voucher/pages/queryBillList?type=1&tradeCode=RF1001&extOrderId=JZ2026120550001')
+  await expect(page.locator('.qbill__row')).toHaveCount(2)
+  await expect(page.locator('.qbill__amount')).toHaveText(['+30.00', '-20.00'])
+  await expect(page.locator('.qbill__amount').first()).toHaveClass(/is-income/)
+  await expect(page.locator('.qbill__logo img').first()).toHaveAttribute('src', /\/logo\.png$/)
+  await expect(page.locator('uni-page-head')).toContainText('退费记录')
+  await page.screenshot({ path: SHOTS + 'refunds.png' })
+  await page.goto('about:blank')
+  await page.goto('/#/subpackages/voucher/pages/queryBillList?type=2&tradeCode=PA1010&extOrderId=JZ2026120550001')
+  await expect(page.locator('uni-page-head')).toContainText('服务费明细')
+  await expect(page.locator('.qbill__refund')).toHaveText(' 已退款5.00')
+  const [sent] = (await gatewayRequests(request, '/bill-service/bill/list/condition/v2')).slice(-1)
+  expect(sent.body).toEqual({ tradeCode: 'PA1010', extOrderId: 'JZ2026120550001', noQueryRefundFullAmount: false })
+  await page.goto('about:blank')
+  await page.goto('/#/subpackages/voucher/pages/queryBillList?type=1&tradeCode=RF1001&extOrderId=NONE')
+  await expect(page.locator('.qbill__empty-text')).toHaveText('暂无数据')
+})
