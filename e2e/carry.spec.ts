@@ -170,3 +170,15 @@ test('carry-over detail: head, fee with benefit, make-up link and withdrawal', a
   await expect(page.locator('.cdetail__withdraw')).toHaveCount(0)
   expect(await gatewayRequests(request, '/voucher-service/reimbursement/withdraw')).toHaveLength(1)
 })
+
+test('"去补票" with no invoice of the company that fits the rule says so and stays', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await page.goto(DETAIL + '?info=' + encodeURIComponent(JSON.stringify({ id: 550005 })))
+  await expect(page.locator('.chead__tag')).toHaveText('已同意')
+  await expect(page.locator('.cdetail__withdraw')).toHaveCount(0)
+  await page.locator('.chead__repair').click()
+  await expect(page.locator('.uni-modal')).toContainText('暂无符合核销规则的发票')
+  await expect(page.locator('.uni-modal__btn_default')).toBeHidden()
+  await page.locator('.uni-modal__btn_primary').click()
+  expect(hashRoute(page)).toContain('carry/detail')
+})

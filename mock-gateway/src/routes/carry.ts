@@ -163,6 +163,7 @@ function carryState(state: GatewayState): CarryState {
         voucher(550001, 10, 2, { missingInvoiceAmount: 416.67, payableServiceFee: 12.5, serviceFee: 7.5 }),
         voucher(550002, 10, 3, { missingInvoiceAmount: 416.67, payableServiceFee: 12.5, serviceFee: 0, finishTime: '20261222090000' }),
         voucher(550003, 10, 4, { missingInvoiceAmount: 0, serviceFee: 0, expenseAccountName: '差旅报销', expenseAccountType: '1002', expenseCustomerName: ENTERPRISE, expenseCustomerType: 2 }),
+        voucher(550005, 10, 3, { missingInvoiceAmount: 88, payableServiceFee: 2.64, serviceFee: 2.64, expenseCustomerName: PLATFORM_TITLE }),
         voucher(550004, 10, 6, { missingInvoiceAmount: 200, payableServiceFee: 6, serviceFee: 6 }),
         voucher(550011, 7, 2, { relDocumentNo: 'JZ2026120550002', totalAmount: 100, serviceFee: 3, countInvoice: 0 }),
         voucher(550012, 7, 5, { relDocumentNo: 'JZ2026120550002', totalAmount: 50, serviceFee: 1.5, isMakeupInvoice: 1, finishTime: '20261223120000' }),
