@@ -8,6 +8,7 @@ import { registerAccount } from './routes/account.js'
 import { registerAsset } from './routes/asset.js'
 import { registerBank } from './routes/bank.js'
 import { registerBill } from './routes/bill.js'
+import { registerBillList } from './routes/billList.js'
 import { registerCaptcha, registerCaptchaTesting } from './routes/captcha.js'
 import { registerCashier, registerCashierTesting } from './routes/cashier.js'
 import { registerChannel, registerChannelTesting } from './routes/channel.js'
@@ -62,6 +63,8 @@ const SERVICES = [
   registerIdentityTax,
   // last: it extends the entry query and the account balance registered above
   registerVoucher,
+  // after the bill, invoice and voucher operations, some of which it widens
+  registerBillList,
 ]
 
 export interface GatewayOptions {

@@ -195,14 +195,14 @@ describe('bills', () => {
     return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
   }
 
-  it('pages twelve bills newest first, without gaps or repeats', async () => {
+  it('pages the bills newest first, without gaps or repeats', async () => {
     const first = await billPage(1, 5)
-    expect(first).toMatchObject({ total: 12, pageNum: 1, pageSize: 5 })
+    expect(first).toMatchObject({ total: 154, pageNum: 1, pageSize: 5 })
     expect(first.data).toHaveLength(5)
     const rest = [await billPage(2, 5), await billPage(3, 5)]
     const all: Loose[] = [first, ...rest].flatMap((p) => p.data)
-    expect(all.map((b) => b.id).sort()).toEqual((await billPage(1, 50)).data.map((b: Loose) => b.id).sort())
-    expect(new Set(all.map((b) => b.id)).size).toBe(12)
+    expect(all.map((b) => b.id).sort()).toEqual((await billPage(1, 15)).data.map((b: Loose) => b.id).sort())
+    expect(new Set(all.map((b) => b.id)).size).toBe(15)
     const times = all.map((b) => b.payTime)
     expect(times).toEqual([...times].sort().reverse())
   })

@@ -1,0 +1,149 @@
+import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { gatewayRequests, resetGateway, signInWithUser } from './helpers'
+
+const LIST = '/#/subpackages/bill/pages/index'
+const SHOTS = '/tmp/shots/bill/'
+const PAGE_OP = '/user-api/bill-service/bill/page'
+
+const rows = (page: Page) => page.locator('.bill')
+const monthHeads = (page: Page) => page.locator('.month__title')
+
+async function openList(page: Page, request: APIRequestContext, query = '') {
+  await signInWithUser(page, request)
+  await page.goto(LIST + query)
+  await expect(rows(page).first()).toBeVisible()
+}
+
+const lastPageBody = async (request: APIRequestContext) => {
+  const sent = await gatewayRequests(request, PAGE_OP)
+  return sent[sent.length - 1]!.body as Record<string, unknown>
+}
+
+test.beforeEach(async ({ request }) => resetGateway(request))
+
+test('months with their totals, paging across a month boundary without a repeated month', async ({ page, request }) => {
+  await openList(page, request)
+  await expect(rows(page)).toHaveCount(20)
+  await expect(page.locator('.month__sum').first()).toContainText(/收入 ¥\d/)
+  await expect(page.locator('.month__tag').first()).toHaveText('收支分析')
+  await page.screenshot({ path: SHOTS + 'list.png' })
+  for (let n = 2; n <= 4; n++) {
+    await scrollToEnd(page)
+    await expect(rows(page)).toHaveCount(n * 20)
+  }
+  const months = await page.locator('.month').evaluateAll((els) => els.map((e) => e.getAttribute('data-month')))
+  expect(new Set(months).size).toBe(months.length)
+  const sent = await gatewayRequests(request, PAGE_OP)
+  expect(sent.map((s) => (s.body as { pageNum: number }).pageNum)).toEqual([1, 2, 3, 4])
+  expect((sent[0]!.body as { pageSize: number }).pageSize).toBe(20)
+})
+
+test.describe('tabs and the popup narrow the list', () => {
+  const cases: Array<[string, (page: Page) => Promise<void>, Record<string, unknown>]> = [
+    ['支出', (p) => p.locator('.bills__tab[data-tab="3"]').click(), { tradeType: 1, writeOffFlag: null }],
+    ['未核销', (p) => p.locator('.bills__tab[data-tab="1"]').click(), { writeOffFlag: 1, noQueryRefundFullAmount: true }],
+    ['未关联', (p) => p.locator('.bills__tab[data-tab="2"]').click(), { relationInvoiceFlag: false, writeOffFlag: 1, noQueryRefundFullAmount: true }],
+    [
+      'popup category and range',
+      async (p) => {
+        await p.locator('.bills__filter').click()
+        await p.locator('.sheet__chip', { hasText: '境外卡消费' }).click()
+        await p.locator('.sheet__input--min input').fill('10')
+        await p.locator('.sheet__input--max input').fill('500')
+        await p.screenshot({ path: SHOTS + 'popup.png' })
+        await p.locator('.sheet__btn--ok').click()
+      },
+      { tradeCode: 'PA1065', minAmount: 10, maxAmount: 500, tradeType: null },
+    ],
+  ]
+  for (const [name, act, expected] of cases) {
+    test(name, async ({ page, request }) => {
+      await openList(page, request)
+      const before = await gatewayRequests(request, PAGE_OP)
+      await act(page)
+      await expect.poll(async () => (await gatewayRequests(request, PAGE_OP)).length).toBe(before.length + 1)
+      expect(await lastPageBody(request)).toMatchObject({ pageNum: 1, ...expected })
+      await expect(rows(page).first()).toBeVisible()
+    })
+  }
+
+  test('"全部" then "支出" sends all with the trade type; "重置" keeps the tab and clears the filter', async ({ page, request }) => {
+    await openList(page, request)
+    await page.locator('.bills__tab[data-tab="0"]').click()
+    await page.locator('.bills__tab[data-tab="3"]').click()
+    await expect.poll(async () => (await lastPageBody(request)).tradeType).toBe(1)
+    expect(await lastPageBody(request)).toMatchObject({ all: true, tradeType: 1 })
+    await page.locator('.bills__filter').click()
+    await page.locator('.sheet__btn--reset').click()
+    await expect.poll(async () => (await lastPageBody(request)).tradeType).toBe(null)
+    await expect(page.locator('.bills__tab--on')).toHaveText('支出')
+  })
+
+  test('opened with relationInvoiceFlag false: "未关联" current, no write-off flag sent', async ({ page, request }) => {
+    await openList(page, request, '?relationInvoiceFlag=false')
+    await expect(page.locator('.bills__tab--on')).toHaveText('未关联')
+    const body = (await gatewayRequests(request, PAGE_OP))[0]!.body as Record<string, unknown>
+    expect(body).toMatchObject({ relationInvoiceFlag: false, noQueryRefundFullAmount: true })
+    expect(body.writeOffFlag).toBeUndefined()
+  })
+
+  test('with isFilter only the list shows, with the opener\'s query', async ({ page, request }) => {
+    await openList(page, request, '?isFilter=1&tradeCode=PA1054&writeOffFlag=1&noQueryRefundFullAmount=1')
+    await expect(page.locator('.bills__bar')).toHaveCount(0)
+    expect((await gatewayRequests(request, PAGE_OP))[0]!.body).toMatchObject({ tradeCode: 'PA1054', writeOffFlag: '1', noQueryRefundFullAmount: 1 })
+    expect(await gatewayRequests(request, '/user-api/bill-service/billCategory/list')).toHaveLength(0)
+  })
+})
+
+test('a filter with no bill shows the month header with zero totals and the empty block', async ({ page, request }) => {
+  await openList(page, request)
+  await page.locator('.bills__filter').click()
+  await page.locator('.sheet__input--min input').fill('99999')
+  await page.locator('.sheet__btn--ok').click()
+  await expect(page.locator('.month__empty')).toBeVisible()
+  await expect(rows(page)).toHaveCount(0)
+  const now = new Date()
+  await expect(monthHeads(page)).toHaveText(`${now.getFullYear()}年${now.getMonth() + 1}月`)
+  await expect(page.locator('.month__sum')).toHaveText(['收入 ¥0', '支出 ¥0'])
+  await expect(page.locator('.ve-scroll__empty')).toHaveCount(0)
+  await page.screenshot({ path: SHOTS + 'empty.png' })
+})
+
+test('swipe-deleting a month\'s only bill removes the month', async ({ page, request }) => {
+  await openList(page, request)
+  await page.locator('.bills__filter').click()
+  await page.locator('.sheet__chip', { hasText: '境外卡消费' }).click()
+  await page.locator('.sheet__btn--ok').click()
+  await expect.poll(async () => (await lastPageBody(request)).tradeCode).toBe('PA1065')
+  await expect(rows(page).first()).toBeVisible()
+  const months = page.locator('.month')
+  const lone = months.filter({ has: page.locator('.bill') }).filter({ hasNot: page.locator('.bill-swipe + .bill-swipe') }).first()
+  const key = (await lone.getAttribute('data-month'))!
+  const id = await lone.locator('.bill').first().getAttribute('data-id')
+  await swipeDelete(page, lone.locator('.bill').first())
+  await expect(page.locator(`.month[data-month="${key}"]`)).toHaveCount(0)
+  const sent = await gatewayRequests(request, '/user-api/bill-service/bill/delete')
+  expect(sent.map((s) => s.body)).toEqual([{ id: Number(id) }])
+})
+
+async function scrollToEnd(page: Page) {
+  await page.locator('.bill-list .uni-scroll-view').first().evaluate((el) => {
+    const inner = (el.querySelector('.uni-scroll-view') as HTMLElement | null) ?? (el as HTMLElement)
+    inner.scrollTop = inner.scrollHeight
+  })
+}
+
+async function swipeDelete(page: Page, row: ReturnType<Page['locator']>) {
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  await row.evaluate((el, [x0, yy]) => {
+    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: yy })
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(x0)], bubbles: true }))
+    for (let x = x0; x >= x0 - 200; x -= 20) el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(x)], bubbles: true }))
+    el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touch(x0 - 200)], bubbles: true }))
+  }, [box.x + box.width - 20, y])
+  await page.screenshot({ path: SHOTS + 'swipe.png' })
+  const del = row.locator('xpath=ancestor::*[contains(@class,"bill-swipe")][1]').locator('.bill-swipe__delete')
+  await del.click()
+  await expect(page.locator('.uni-simple-toast__text')).toHaveText('删除成功')
+}

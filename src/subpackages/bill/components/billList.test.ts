@@ -1,0 +1,60 @@
+import dayjs from 'dayjs'
+import { describe, expect, it } from 'vitest'
+import { amountField, applyItem, clearFilter, emptySection, groupRows, joinSections, popupItems, readQuery, removeBill, tabItems, withCategories, yearMonth } from './billList'
+
+const bill = (id: number, billYear: number, billMonth: number) => ({ id, billYear, billMonth })
+
+describe('bill filter', () => {
+  it('tabs clear the filter and add their extras; lists and payType stay', () => {
+    const [all, unwritten, unlinked, expense] = tabItems()
+    let f = applyItem({ payType: '1', tradeCodeList: ['PA1001'], minAmount: 3 }, all!)
+    f = applyItem(f, expense!)
+    expect(f).toMatchObject({ all: true, tradeType: 1, payType: '1', tradeCodeList: ['PA1001'], minAmount: null })
+    expect(applyItem({}, unwritten!)).toMatchObject({ writeOffFlag: 1, noQueryRefundFullAmount: true })
+    expect(applyItem({}, unlinked!)).toMatchObject({ relationInvoiceFlag: false, writeOffFlag: 1, noQueryRefundFullAmount: true })
+    expect(clearFilter({ all: true, tradeCode: 'x' })).toEqual({ all: true, tradeCode: null, minAmount: null, maxAmount: null, billDate: null, relationInvoiceFlag: null, writeOffFlag: null, tradeType: null, noQueryRefundFullAmount: null })
+  })
+
+  it('numbers categories after the five fixed items', () => {
+    const items = withCategories(popupItems(), [{ name: 'A', code: 'PA1' }, { name: 'B', code: 'PA2' }])
+    expect(items.slice(5).map((i) => [i.id, i.key, i.value])).toEqual([[6, 'tradeCode', 'PA1'], [7, 'tradeCode', 'PA2']])
+  })
+
+  it.each([
+    [false, '', undefined],
+    [true, '', ''],
+    [true, '12.5', 12.5],
+  ])('an amount input touched %s with "%s" gives %j', (touched, text, value) => expect(amountField(touched, text)).toBe(value))
+
+  it('reads the openers\' queries', () => {
+    expect(readQuery({ relationInvoiceFlag: 'false' })).toEqual({ isFilter: false, tab: 2, filter: { relationInvoiceFlag: false, noQueryRefundFullAmount: true } })
+    expect(readQuery({ isFilter: 'true', payType: '1', noQueryRefundFullAmount: '1', writeOffFlagList: '[1,2]', tradeCodeList: '%5B%22PA1001%22%5D' })).toEqual({
+      isFilter: true,
+      tab: -1,
+      filter: { payType: '1', noQueryRefundFullAmount: 1, writeOffFlagList: [1, 2], tradeCodeList: ['PA1001'] },
+    })
+  })
+})
+
+describe('month sections', () => {
+  it('joins a month split across pages and keeps the same month of another year apart', () => {
+    const first = groupRows([bill(1, 2026, 3), bill(2, 2026, 3)])
+    const next = joinSections(first, groupRows([bill(3, 2026, 3), bill(4, 2025, 3)]))
+    expect(next.map((s) => [s.billYear, s.billMonth, s.data.map((b) => b.id)])).toEqual([
+      [2026, 3, [1, 2, 3]],
+      [2025, 3, [4]],
+    ])
+  })
+
+  it('builds an empty month from the chosen month as texts, else from today as numbers', () => {
+    expect(emptySection('202403')).toMatchObject({ billYear: '2024', billMonth: '03', incomeAmount: 0 })
+    expect(emptySection('', dayjs('2026-12-26'))).toMatchObject({ billYear: 2026, billMonth: 12 })
+    expect(yearMonth(2024, 3)).toBe('202403')
+  })
+
+  it('removes a month with its only bill', () => {
+    const s = groupRows([bill(1, 2026, 3), bill(2, 2026, 2), bill(3, 2026, 2)])
+    expect(removeBill(s, '1').map((x) => x.billMonth)).toEqual([2])
+    expect(removeBill(s, 2)[1]!.data.map((b) => b.id)).toEqual([3])
+  })
+})

@@ -1,0 +1,176 @@
+// The bill list apart from its view: the filter record with its tabs and popup items, the page
+// query of the openers, and the month sections built from pages of bills.
+import dayjs from 'dayjs'
+import type { Bill } from '@/utils/bill'
+import { parseJsonParam } from '@/utils/navigation'
+
+export const PAGE_SIZE = 20
+
+export interface BillFilter {
+  all?: boolean
+  writeOffFlag?: number | string | null
+  writeOffFlagList?: number[]
+  relationInvoiceFlag?: boolean | null
+  tradeType?: number | null
+  tradeCode?: string | null
+  tradeCodeList?: string[]
+  payType?: string
+  noQueryRefundFullAmount?: boolean | number | null
+  minAmount?: number | string | null
+  maxAmount?: number | string | null
+  billDate?: null
+}
+
+export interface BillFilterItem {
+  id: number
+  name: string
+  key: keyof BillFilter
+  value: unknown
+  isSelect: boolean
+}
+
+export interface BillCategory {
+  name?: string
+  code?: string
+}
+
+const item = (id: number, name: string, key: keyof BillFilter, value: unknown): BillFilterItem => ({ id, name, key, value, isSelect: false })
+
+export const tabItems = (): BillFilterItem[] => [
+  item(0, '全部', 'all', true),
+  item(1, '未核销', 'writeOffFlag', 1),
+  item(2, '未关联', 'relationInvoiceFlag', false),
+  item(3, '支出', 'tradeType', 1),
+  item(4, '收入', 'tradeType', 2),
+  item(5, '退款', 'tradeType', 3),
+]
+
+export const popupItems = (): BillFilterItem[] => tabItems().slice(1)
+
+/** Categories join the popup in reply order, each numbered by the list's length plus 1. */
+export function withCategories(items: BillFilterItem[], categories: unknown): BillFilterItem[] {
+  const next = [...items]
+  for (const c of Array.isArray(categories) ? (categories as BillCategory[]) : []) {
+    if (!c || typeof c !== 'object') continue
+    next.push(item(next.length + 1, String(c.name ?? ''), 'tradeCode', c.code))
+  }
+  return next
+}
+
+const CLEARED: (keyof BillFilter)[] = ['minAmount', 'maxAmount', 'billDate', 'relationInvoiceFlag', 'writeOffFlag', 'tradeType', 'tradeCode', 'noQueryRefundFullAmount']
+
+/** The clear step: these fields become null; `all`, the lists and `payType` stay. */
+export function clearFilter(filter: BillFilter): BillFilter {
+  const next: BillFilter = { ...filter }
+  for (const k of CLEARED) (next as Record<string, unknown>)[k] = null
+  return next
+}
+
+/** The tab or popup item of an id applied to a cleared filter, with the additions of its id. */
+export function applyItem(filter: BillFilter, it: BillFilterItem): BillFilter {
+  const next: BillFilter = { ...clearFilter(filter), [it.key]: it.value }
+  if (it.id === 1) next.noQueryRefundFullAmount = true
+  if (it.id === 2) {
+    next.writeOffFlag = 1
+    next.noQueryRefundFullAmount = true
+  }
+  return next
+}
+
+/** An amount input as the filter keeps it: absent when never filled, '' when emptied. */
+export function amountField(touched: boolean, text: string): number | string | undefined {
+  if (!touched) return undefined
+  const t = String(text ?? '').trim()
+  if (t === '') return ''
+  const n = Number(t)
+  return Number.isFinite(n) ? n : ''
+}
+
+export interface PageSetup {
+  isFilter: boolean
+  filter: BillFilter
+  /** id of the tab that starts current, -1 for none */
+  tab: number
+}
+
+/** The page query of the openers. */
+export function readQuery(q: Record<string, string | undefined> | undefined): PageSetup {
+  const query = q ?? {}
+  const filter: BillFilter = {}
+  let tab = -1
+  if (query.writeOffFlag !== undefined) filter.writeOffFlag = query.writeOffFlag
+  if (query.tradeCode !== undefined) filter.tradeCode = query.tradeCode
+  if (query.writeOffFlagList !== undefined) filter.writeOffFlagList = parseJsonParam<number[]>(query.writeOffFlagList, [])
+  if (query.payType !== undefined) filter.payType = query.payType
+  if (query.tradeCodeList !== undefined) filter.tradeCodeList = parseJsonParam<string[]>(query.tradeCodeList, [])
+  if (query.noQueryRefundFullAmount !== undefined) {
+    const n = Number(query.noQueryRefundFullAmount)
+    filter.noQueryRefundFullAmount = Number.isFinite(n) ? n : null
+  }
+  if (query.relationInvoiceFlag !== undefined) {
+    const flag = parseJsonParam<unknown>(query.relationInvoiceFlag, null)
+    if (typeof flag === 'boolean') {
+      filter.relationInvoiceFlag = flag
+      tab = 2
+      if (flag === false) filter.noQueryRefundFullAmount = true
+    }
+  }
+  return { isFilter: !!query.isFilter, filter, tab }
+}
+
+// ---- sections ------------------------------------------------------------------------------
+
+export interface BillMonthSection {
+  billYear: number | string
+  billMonth: number | string
+  data: Bill[]
+  incomeAmount: number | string
+  expenseAmount: number | string
+}
+
+export const sectionKey = (year: unknown, month: unknown) => `${Number(year)}-${Number(month)}`
+
+/** The month a statistics request names: year then the month in two digits. */
+export const yearMonth = (year: unknown, month: unknown) => String(year) + String(Number(month)).padStart(2, '0')
+
+/** The section of an empty page: the chosen month as texts, else the current month as numbers. */
+export function emptySection(chosenMonth: string, now = dayjs()): BillMonthSection {
+  if (/^\d{6}$/.test(chosenMonth)) return { billYear: chosenMonth.slice(0, 4), billMonth: chosenMonth.slice(4), data: [], incomeAmount: 0, expenseAmount: 0 }
+  return { billYear: now.year(), billMonth: now.month() + 1, data: [], incomeAmount: 0, expenseAmount: 0 }
+}
+
+/** Rows grouped by month in reply order; each first row of a month starts a section. */
+export function groupRows(rows: Bill[]): BillMonthSection[] {
+  const out: BillMonthSection[] = []
+  for (const row of rows) {
+    const last = out[out.length - 1]
+    if (last && sectionKey(last.billYear, last.billMonth) === sectionKey(row.billYear, row.billMonth)) last.data.push(row)
+    else out.push({ billYear: row.billYear as number, billMonth: row.billMonth as number, data: [row], incomeAmount: 0, expenseAmount: 0 })
+  }
+  return out
+}
+
+/** A later page joins its first month to the last shown one when both are the same month. */
+export function joinSections(shown: BillMonthSection[], fresh: BillMonthSection[]): BillMonthSection[] {
+  if (!fresh.length) return shown
+  const last = shown[shown.length - 1]
+  const [first, ...rest] = fresh
+  if (last && first && sectionKey(last.billYear, last.billMonth) === sectionKey(first.billYear, first.billMonth)) {
+    return [...shown.slice(0, -1), { ...last, data: [...last.data, ...first.data] }, ...rest]
+  }
+  return [...shown, ...fresh]
+}
+
+/** A deleted bill leaves its section; a section left without bills goes with it. */
+export function removeBill(sections: BillMonthSection[], id: unknown): BillMonthSection[] {
+  return sections.flatMap((s) => {
+    const data = s.data.filter((b) => String(b.id) !== String(id))
+    if (data.length === s.data.length) return [s]
+    return data.length ? [{ ...s, data }] : []
+  })
+}
+
+/** The month picker's range: the same day sixty years back to today. */
+export function pickerRange(now = dayjs()): { start: string; end: string } {
+  return { start: now.subtract(60, 'year').format('YYYY-MM-DD'), end: now.format('YYYY-MM-DD') }
+}
