@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { localAssets } from './scripts/local-assets'
-import { appOnlyImages, ownBrandImagesOnly, subpackageImages, subpackageModules } from './scripts/vite-packaging.mjs'
+import { appOnlyImages, ownBrandImagesOnly, startPagePreload, subpackageImages, subpackageModules } from './scripts/vite-packaging.mjs'
 import { BRAND_LOGOS, LOGO_DIR } from './src/utils/brandLogos'
 import { CLOUD_CLIENT_PLACEHOLDER } from './src/platform/cloudClient'
 import { readFileSync } from 'node:fs'
@@ -24,6 +24,7 @@ export default defineConfig({
       cloudClient: { id: '@dcloudio/uni-cloud', dir: '/node_modules/@dcloudio/uni-cloud/', placeholder: CLOUD_CLIENT_PLACEHOLDER },
     }),
     subpackageImages(),
+    startPagePreload({ inputDir, signInPage: 'pages/velto/login/login', tokenKey: 'TOKEN_INFO' }),
   ],
   server: { port: 5173, strictPort: true },
   // everything the pages import is pre-bundled before the first open, so that the dev server never

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib'
 import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import { serveCompressed } from '../bench/serve.mjs'
+import { voucherPickerFigures } from '../bench/voucher-picker.mjs'
 
 const OUT = 'dist/bench'
 const H5 = join(OUT, 'h5')
@@ -20,6 +21,7 @@ const APP = `http://localhost:${APP_PORT}`
 const REFERENCE = `http://localhost:${REF_PORT}`
 const RUNS = Number(process.env.BENCH_RUNS || 15)
 const FOLDER_RUNS = Number(process.env.BENCH_FOLDER_RUNS || 5)
+const PICKER_RUNS = Number(process.env.BENCH_PICKER_RUNS || 5)
 const LH_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3)
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const KB = 1024
@@ -337,6 +339,7 @@ try {
   try {
     await coldStarts(browser)
     if (!process.env.BENCH_NO_FOLDER) await invoiceFolderFigures(browser)
+    if (!process.env.BENCH_NO_PICKER) await voucherPickerFigures({ browser, app: APP, gateway: BENCH_GATEWAY, wxDir: WX, runs: PICKER_RUNS, line })
   } finally {
     await browser.close()
   }

@@ -8,3 +8,4 @@ export function subpackageModules(options: {
 }): Plugin
 export function subpackageImages(): Plugin
 export function appOnlyImages(files: string[]): Plugin
+export function startPagePreload(options: { inputDir: string; signInPage: string; tokenKey: string }): Plugin

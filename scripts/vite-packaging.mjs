@@ -222,3 +222,75 @@ export function appOnlyImages(files) {
     },
   }
 }
+
+/** Every chunk a chunk loads before it runs (its static imports, transitively), with their styles. */
+function staticGraph(bundle, start, skip) {
+  const files = []
+  const seen = new Set()
+  const visit = (fileName) => {
+    if (seen.has(fileName) || skip.has(fileName)) return
+    seen.add(fileName)
+    const chunk = bundle[fileName]
+    if (!chunk || chunk.type !== 'chunk') return
+    files.push(fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) {
+      if (seen.has(css)) continue
+      seen.add(css)
+      files.push(css)
+    }
+    for (const dep of chunk.imports) visit(dep)
+  }
+  visit(start)
+  return files
+}
+
+/**
+ * Web: the start page's chunks are fetched beside the entry instead of after it has run. A few
+ * lines in index.html pick the page a start will show (signed out on a tab or the sign-in page:
+ * sign-in; signed in on the first page: that page) and preload its chunks; any other start
+ * preloads nothing. A wrong guess costs only the download, never what the app shows.
+ */
+export function startPagePreload({ inputDir, signInPage, tokenKey }) {
+  let base = './'
+  return {
+    name: 'velto:start-page-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base || './'
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const platform = process.env.UNI_PLATFORM
+        if ((platform !== 'h5' && platform !== 'web') || !ctx.bundle) return
+        const pagesJson = JSON.parse(readFileSync(join(inputDir, 'pages.json'), 'utf8'))
+        const firstPage = pagesJson.pages?.[0]?.path
+        const tabs = (pagesJson.tabBar?.list ?? []).map((t) => t.pagePath)
+        const src = resolve(inputDir)
+        const chunkOf = (page) =>
+          Object.values(ctx.bundle).find(
+            (c) => c.type === 'chunk' && c.facadeModuleId && relative(src, c.facadeModuleId.split('?')[0]).split('\\').join('/').replace(/\.(vue|nvue)$/, '') === page,
+          )
+        const entries = new Set(Object.values(ctx.bundle).filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName))
+        const filesOf = (page) => {
+          const chunk = chunkOf(page)
+          return chunk ? staticGraph(ctx.bundle, chunk.fileName, entries).map((f) => base + f) : []
+        }
+        const signIn = filesOf(signInPage)
+        const first = filesOf(firstPage)
+        if (!signIn.length && !first.length) return
+        const code =
+          `(function(){try{` +
+          `var p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(firstPage)};` +
+          `var f=localStorage.getItem(${JSON.stringify(tokenKey)})` +
+          `?(p===${JSON.stringify(firstPage)}?${JSON.stringify(first)}:[])` +
+          `:(p===${JSON.stringify(signInPage)}||${JSON.stringify(tabs)}.indexOf(p)>=0?${JSON.stringify(signIn)}:[]);` +
+          `f.forEach(function(h){var l=document.createElement('link');` +
+          `if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
+          `l.href=h;document.head.appendChild(l)})` +
+          `}catch(e){}})()`
+        return [{ tag: 'script', children: code, injectTo: 'head' }]
+      },
+    },
+  }
+}
