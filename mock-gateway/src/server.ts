@@ -27,6 +27,7 @@ import { registerTesting } from './routes/testing.js'
 import { registerUser } from './routes/user.js'
 import { registerVersion } from './routes/version.js'
 import { registerVoucher, registerVoucherTesting, registerVoucherTitles } from './routes/voucher.js'
+import { registerBookkeeping, registerBookkeepingTesting } from './routes/bookkeeping.js'
 import { registerWorkbench } from './routes/workbench.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
@@ -63,6 +64,8 @@ const SERVICES = [
   registerIdentityTax,
   // last: it extends the entry query and the account balance registered above
   registerVoucher,
+  // after the voucher routes and views, whose list, submit and occupation check it extends
+  registerBookkeeping,
   // after the bill, invoice and voucher operations, some of which it widens
   registerBillList,
 ]
@@ -101,6 +104,7 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
     registerChannelTesting(router)
     registerCashierTesting(router)
     registerVoucherTesting(router)
+    registerBookkeepingTesting(router)
     registerIdentityTesting(router)
   }
 

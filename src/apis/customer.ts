@@ -27,6 +27,11 @@ export const queryBillCancellationRuleAll = (body: { customerId: Id }) => reques
 export const queryAllInvoiceExpense = (body: { customerId?: Id }) => requestPost<Array<{ id: number; name: string }>>('/customer-service/fee/type/query/condition', body)
 export const queryCancellationRuleFeeType = (body: { customerId: Id; categoryName: string }) => requestPost('/customer-service/platform/bill/cancellation/rule/query/fee/type', body)
 
+// ---- automatic reimbursement and the rule switches of a staff member ----
+export const updateAutoReimbStatus = (body: { staffId?: Id; autoReimbStatus: 0 | 1 }) => requestPost<null>('/customer-service/staff/update/auto/status', body)
+export const queryAutoRuleSwitches = (body: { staffId?: Id }) => requestPost<Array<{ id?: Id; type?: number | string; status?: number | string }> | null>('/customer-service/staff/reimbursement/rule/query', body)
+export const updateAutoRuleSwitch = (body: { id: Id; status: 0 | 1 }) => requestPost<null>('/customer-service/staff/reimbursement/rule/update', body)
+
 // ---- gig-work tasks and commissions ----
 export const getTaskMemberContractList = (body: PageQuery & { signStatus?: number }) => requestPost<PageResult<Record<string, unknown>>>('/customer-service/task/member/contract/user/list', body)
 export const queryStaffTaskList = (body: PageQuery, options?: RequestOptions) => requestPost<PageResult<Record<string, unknown>>>('/customer-service/task/member/staff/query/list', body, options)
