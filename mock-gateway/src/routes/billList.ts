@@ -314,15 +314,17 @@ function merge(ctx: Ctx) {
   return ok(null, '合并成功')
 }
 
-/** Candidates of a bill with the same merchant, open, unmerged and without invoices. */
+/** Candidates of a bill with the same merchant in the same month, open, unmerged and without invoices. */
 function sameMerchant(ctx: Ctx) {
   const b = ctx.body
   const skip = new Set((Array.isArray(b.filterBillIdList) ? b.filterBillIdList : []).map(String))
+  const months = new Set(ownBills(ctx).filter((x) => skip.has(String(x.id))).map(monthOf))
   const categories = Array.isArray(b.queryBillCategoryNameList) ? b.queryBillCategoryNameList.map(String) : []
   return ownBills(ctx)
     .filter(
       (x) =>
         !skip.has(String(x.id)) &&
+        (!months.size || months.has(monthOf(x))) &&
         (!given(b.writeOffFlag) || x.writeOffFlag === Number(b.writeOffFlag)) &&
         (!categories.length || categories.includes(x.categoryName)) &&
         (!given(b.name) || x.name === String(b.name)) &&
