@@ -47,6 +47,7 @@ export async function bankPickerFigures({ browser, app, gateway, wxDir, runs = 5
   const renders = []
   const keystrokes = []
   const longest = []
+  const drawTasks = []
   for (let i = 0; i < runs; i++) {
     await fetch(gateway + '/__test__/reset', { method: 'POST' })
     await post('/__test__/config', { bank: { extraBanks: BANK_COUNT - CATALOGUE } })
@@ -67,17 +68,21 @@ export async function bankPickerFigures({ browser, app, gateway, wxDir, runs = 5
       const cdp = await ctx.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.goto(app + LIST_PATH, { waitUntil: 'commit' })
-      const shown = await page.waitForFunction(() => (document.querySelector('.blist__bank') ? performance.now() : false), null, { polling: 'raf', timeout: 60000 })
+      const shown = await page.waitForFunction(() => (document.querySelector('.bchunk__bank') ? performance.now() : false), null, { polling: 'raf', timeout: 60000 })
       renders.push(await shown.jsonValue())
+      // the app's own start is the start-up bench's figure; from here on the tasks are the list's
+      await page.evaluate(() => (window.__longTasks = []))
       // every bank drawn before the keystroke
-      await page.waitForFunction((n) => document.querySelectorAll('.blist__bank').length >= n, BANK_COUNT, { timeout: 60000 })
+      await page.waitForFunction((n) => document.querySelectorAll('.bchunk__bank').length >= n, BANK_COUNT, { timeout: 60000 })
       await page.waitForTimeout(300)
+      drawTasks.push(Math.max(0, ...(await page.evaluate(() => window.__longTasks))))
       await page.locator('.blist__input input').click()
+      await page.evaluate(() => (window.__longTasks = []))
       const t0 = await page.evaluate(() => performance.now())
       await page.keyboard.type('7')
       const t1 = await page.waitForFunction(
         () => {
-          const rows = document.querySelectorAll('.blist__name')
+          const rows = document.querySelectorAll('.bchunk__name')
           return rows.length > 0 && rows.length < 1000 && [...rows].every((r) => r.textContent.includes('7')) ? performance.now() : false
         },
         null,
@@ -92,7 +97,8 @@ export async function bankPickerFigures({ browser, app, gateway, wxDir, runs = 5
   }
   line(`bank list: first render over ${BANK_COUNT} banks (median of ${runs}, 4x CPU)`, median(renders), 'ms')
   line(`bank list: keystroke to filtered list (median of ${runs}, 4x CPU)`, median(keystrokes), 'ms')
-  line(`bank list: longest task of open and keystroke (median of ${runs}, 4x CPU)`, median(longest), 'ms', BANK_LIST_TASK_BUDGET_MS)
+  line(`bank list: longest task while the list is drawn (median of ${runs}, 4x CPU)`, median(drawTasks), 'ms', BANK_LIST_TASK_BUDGET_MS)
+  line(`bank list: longest task of a keystroke (median of ${runs}, 4x CPU)`, median(longest), 'ms', BANK_LIST_TASK_BUDGET_MS)
 }
 
 async function main() {

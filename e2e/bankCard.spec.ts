@@ -21,14 +21,14 @@ async function openNumberForm(page: Page) {
   await expect(page.locator('.cadd')).toBeVisible()
 }
 
-async function fillAndApply(page: Page, acctNo: string) {
+async function fillAndApply(page: Page, acctNo: string, toSmsPage = true) {
   await page.locator('.cadd__row').first().locator('input').fill(acctNo)
   await expect(page.locator('.cadd__type-text')).toHaveText('招商银行借记卡')
   await page.locator('.cadd__row').last().locator('input').fill('13800138000')
   await page.locator('.cadd__next').click()
   await expect(page.locator('.deal__link')).toHaveText(['《招商银行借记卡快捷支付银行协议》', '《招商银行个人信息授权银行协议》'])
   await page.locator('.deal__btn--yes').click()
-  await expect(page.locator('.vphone')).toBeVisible()
+  if (toSmsPage) await expect(page.locator('.vphone')).toBeVisible()
 }
 
 test.beforeEach(async ({ request }) => resetGateway(request))
@@ -97,7 +97,7 @@ test('a refused application goes to the outcome page with the bank\'s reason', a
   await signInWithUser(page, request)
   await page.goto(LIST)
   await openNumberForm(page)
-  await fillAndApply(page, '6225880011110000').catch(() => undefined)
+  await fillAndApply(page, '6225880011110000', false)
   await expect(page.locator('.bstate__title')).toHaveText('绑定失败')
   await expect(page.locator('.bstate__reason')).toHaveText('银行卡状态异常，请联系发卡行')
 })
@@ -159,15 +159,15 @@ test('the bank list: search, a one-kind bank and a two-kind bank set the form', 
   await signInWithUser(page, request)
   await page.goto('/#/subpackages/mine/pages/bankCard/add')
   await page.locator('.cadd__row').nth(1).click()
-  await expect(page.locator('.blist__letter').first()).toHaveText('A')
+  await expect(page.locator('.bchunk__letter').first()).toHaveText('A')
   await page.screenshot({ path: SHOTS + 'bank-list.png' })
   await page.locator('.blist__input input').fill('银行')
   await page.locator('.blist__input input').fill('广发')
-  await expect(page.locator('.blist__name')).toHaveText(['广发银行'])
-  await page.locator('.blist__bank').click()
+  await expect(page.locator('.bchunk__name')).toHaveText(['广发银行'])
+  await page.locator('.bchunk__bank').click()
   await expect(page.locator('.cadd__type-text')).toHaveText('广发银行信用卡')
   await page.locator('.cadd__row').nth(1).click()
-  await page.locator('.blist__bank').filter({ hasText: '招商银行' }).click()
+  await page.locator('.bchunk__bank').filter({ hasText: '招商银行' }).click()
   await page.locator('.wd-action-sheet__action').filter({ hasText: '招商银行借记卡' }).click()
   await expect(page.locator('.cadd__type-text')).toHaveText('招商银行借记卡')
 })
