@@ -193,3 +193,20 @@ test('eleven cards page by ten, and unbinding one asks first and reloads the lis
   await expect(page.locator('.card-face')).toHaveCount(10)
   expect(await gatewayRequests(request, '/user-api/asset-service/asset/bankPay/card/agreeUnbind')).toHaveLength(1)
 })
+
+test('choosing mode goes back on a tapped card but not on its menu; a user without withdrawal accounts sees the empty block', async ({ page, request }) => {
+  await signInAs(page, request, '13900139000')
+  await page.goto('/#/subpackages/mine/pages/bank/index')
+  await expect(page.locator('.no-data')).toContainText('未搜索到相关信息')
+  await page.screenshot({ path: SHOTS + 'withdrawal-empty.png' })
+  // opened from another page in choosing mode
+  await page.evaluate(() => (location.hash = '#/subpackages/mine/pages/bankCard/index?selectFlag=true'))
+  await expect(page.locator('.card-face')).toHaveCount(10)
+  await page.locator('.card-face').nth(1).locator('.card-face__menu').click()
+  await expect(page.locator('.uni-actionsheet')).toContainText('解除绑定')
+  await page.locator('.uni-actionsheet').getByText('取消').click()
+  await expect.poll(() => hashRoute(page)).toContain('bankCard/index')
+  await page.locator('.card-face').nth(1).click()
+  await expect.poll(() => hashRoute(page)).toContain('bank/index')
+  await expect(page.locator('.no-data')).toBeVisible()
+})
