@@ -210,3 +210,27 @@ test('choosing mode goes back on a tapped card but not on its menu; a user witho
   await expect.poll(() => hashRoute(page)).toContain('bank/index')
   await expect(page.locator('.no-data')).toBeVisible()
 })
+
+test('the SMS page takes a card whose bank name holds "&=#" whole and sends one confirmation however often it is tapped', async ({ page, request }) => {
+  const { token } = await signInWithUser(page, request)
+  const form = { acctNo: '6225880011114444', acctType: '00', bankName: '招商&银行=#1', mobile: '13800138000', bankCode: 'CMB', bankLogoUrl: '/bank/cmb.svg?v=1&x=2' }
+  const applied = await request.post(GATEWAY + '/user-api/asset-service/asset/bankPay/card/agreeApply', {
+    headers: { [token.tokenName]: token.tokenValue },
+    data: { acctType: form.acctType, acctNo: form.acctNo, mobile: form.mobile },
+  })
+  const { applyId } = (await applied.json()).data
+  await page.route('**/card/agreeConfirm', async (route) => {
+    await new Promise((r) => setTimeout(r, 800))
+    await route.continue()
+  })
+  await page.goto(`/#/subpackages/mine/pages/bankCard/verifyPhone?applyId=${applyId}&cardInfo=${encodeURIComponent(JSON.stringify(form))}`)
+  await expect(page.locator('.vphone__value')).toHaveText('13800138000')
+  await page.locator('.vphone__input input').fill('123456')
+  await page.locator('.vphone__bind').click()
+  await page.locator('.vphone__bind').click()
+  await page.locator('.vphone__bind').click()
+  await expect(page.locator('.bstate__title')).toHaveText('绑定成功')
+  const sent = await gatewayRequests(request, '/user-api/asset-service/asset/bankPay/card/agreeConfirm')
+  expect(sent).toHaveLength(1)
+  expect(sent[0].body).toEqual({ smsCode: '123456', smscode: '123456', acctType: '00', acctNo: form.acctNo, mobile: form.mobile, applyId })
+})
