@@ -72,7 +72,7 @@ describe('account entry', () => {
 
   it.each([
     ['a category filter', { accountCategoryList: ['business'] }, [['business', ['2001']]]],
-    ['an account filter', { filterAccountList: ['1102'] }, [['benefit', ['1102']]]],
+    ['an account filter, which leaves that account out', { filterAccountList: ['1102'] }, [['business', ['2001']], ['benefit', ['1101']]]],
     ['a category it does not have', { accountCategoryList: ['baoxiao'] }, []],
   ])('at 星河科技 with %s', async (_n, body, expected) => {
     const categories: Loose[] = await data(ENTRY, body)

@@ -70,13 +70,12 @@ export function registerWorkbench(router: Router): void {
       const staff = currentStaff(ctx)
       if (!staff) return []
       const wanted = textList(ctx.body.accountCategoryList)
-      const left = textList(ctx.body.filterAccountList)
       const accounts = ctx.state.db.enterpriseAccounts[staff.customerId] ?? []
       return ENTRY_CATEGORIES.filter((code) => !wanted.length || wanted.includes(code))
         .map((code) => ({
           categoryCode: code,
           accountList: accounts
-            .filter((a) => a.accountCategoryCode === code && (!left.length || left.includes(a.accountType)))
+            .filter((a) => a.accountCategoryCode === code)
             .map((a) => ({
               accountType: a.accountType,
               accountName: a.accountName,
