@@ -95,6 +95,12 @@ test('a new form: checks, picker, save to "我的单据", reopen, remove one, sa
   await rows(page).first().locator('.subsidy-row__close').click()
   await expect(rows(page)).toHaveCount(2)
   await expect(page.locator('.subsidy-list__title')).toHaveText('发票明细（2）')
+  // the export counts follow the list as it now stands
+  await page.locator('.export-invoice__btn--origin').click()
+  await expect(page.locator('.op-tile--invoice .op-tile__name')).toHaveText('发票文件（2张）')
+  await page.screenshot({ path: SHOTS + 'export.png' })
+  await page.locator('.op-files-cancel').click()
+  await expect(page.locator('.op-tile--invoice')).toHaveCount(0)
   await bar(page).filter({ hasText: '保存' }).click()
   await expect(toast(page, '保存成功')).toBeVisible()
   await expect.poll(() => hashRoute(page)).toMatch(/^#\/subpackages\/voucher\/pages\/myReceipt/)

@@ -50,10 +50,15 @@ function bookState(state: GatewayState): BookkeepingState {
 
 const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace(/\D/g, '')
 
+/** The voucher views' own list, which adds their vouchers to the seed on its first call. */
+let seedViews: Handler | undefined
+
 function vouchersOf(ctx: Ctx): Voucher[] {
   const store = invoiceStore(ctx.state)
   if (!seeded.has(ctx.state.db)) {
     seeded.add(ctx.state.db)
+    // the views take their vouchers' invoices from the seed as they find it: before any of ours
+    seedViews?.({ ...ctx, body: { pageNum: 1, pageSize: 1 } })
     const cents = (ids: number[]) => ids.reduce((s, id) => s + Math.round((store.invoices.find((i) => i.id === id)?.totalAmount ?? 0) * 100), 0)
     const base = (id: number, userId: number, type: number, status: number, at: string, invoiceIds: number[], reason: string): Voucher => ({
       id,
@@ -307,6 +312,8 @@ function wrap(router: Router, path: string, by: (inner: Handler) => Handler) {
 
 /** Needs the invoice, customer and voucher routes (with the voucher views) registered before it. */
 export function registerBookkeeping(router: Router): void {
+  const views = router.match('POST', GATEWAY_PREFIX + '/voucher-service/voucher/reimbursement/list')
+  if (views && views !== 'wrong-method') seedViews = views.route.handler
   wrap(router, '/voucher-service/voucher/reimbursement/list', withNextPage)
   wrap(router, '/voucher-service/voucher/reimbursement/selReimbursement', seeding)
   wrap(router, '/voucher-service/voucher/reimbursement/modify', modifyKind2)
