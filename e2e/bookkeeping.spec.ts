@@ -184,4 +184,10 @@ test('a viewed voucher shows its reason as text and clears a leftover hand-over'
   await expect(page.locator('.export-invoice__btn')).toHaveCount(2)
   expect(await page.evaluate(() => localStorage.getItem('goBackWithParams'))).not.toContain('monthChecked')
   await page.screenshot({ path: SHOTS + 'view.png' })
+
+  // a row opens the invoice read-only, with what the detail needs of the voucher
+  await rows(page).first().click()
+  await expect.poll(() => hashRoute(page)).toMatch(/^#\/pages\/invoiceFolder\/(detail|quotaDetail)\?info=.*&fromType=readOnly$/)
+  const opened = JSON.parse(/info=(.*)&fromType/.exec(hashRoute(page))![1])
+  expect(opened).toMatchObject({ state: 3, reimbursementId: MARKED_ID, reason: '十月打车', createType: 2 })
 })

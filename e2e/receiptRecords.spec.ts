@@ -223,3 +223,24 @@ test.describe('"报销规则设置"', () => {
     expect(sent.id).toEqual(expect.any(Number))
   })
 })
+
+test.describe('with a finger', () => {
+  test.use({ hasTouch: true })
+
+  test('a pull-down reloads page 1 of the current tab', async ({ page, request }) => {
+    await signInWithUser(page, request)
+    await page.goto(LIST)
+    await expect(rows(page)).toHaveCount(10)
+    await tab(page, '审批中').click()
+    await expect.poll(async () => (await bodies(request)).length).toBe(2)
+    await expect(rows(page).first()).toHaveAttribute('data-status', '2')
+    const cdp = await page.context().newCDPSession(page)
+    const at = (y: number) => [{ x: 180, y, id: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) })
+    for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(300 + i * 30) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(async () => (await bodies(request)).length).toBe(3)
+    expect((await bodies(request)).at(-1)).toMatchObject({ statusList: [2], pageNum: 1 })
+    await expect(rows(page).first()).toHaveAttribute('data-status', '2')
+  })
+})
