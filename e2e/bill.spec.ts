@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { gatewayRequests, resetGateway, signInWithUser } from './helpers'
+import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
+import { failNext, gatewayRequests, resetGateway, signInWithUser } from './helpers'
 
 const LIST = '/#/subpackages/bill/pages/index'
 const SHOTS = '/tmp/shots/bill/'
@@ -147,3 +147,41 @@ async function swipeDelete(page: Page, row: ReturnType<Page['locator']>) {
   await del.click()
   await expect(page.locator('.uni-simple-toast__text')).toHaveText('删除成功')
 }
+
+/** Wheels the month column of the open uni picker `steps` rows up (months back) and confirms. */
+async function monthsBack(page: Page, steps: number) {
+  await page.locator('.month__pick').first().click()
+  const group = page.locator('.uni-picker-custom uni-picker-view-column').last().locator('.uni-picker-view-group')
+  await expect(group).toBeVisible()
+  await page.waitForTimeout(400)
+  for (let i = 0; i < steps; i++) {
+    await group.dispatchEvent('wheel', { deltaY: -40 })
+    await page.waitForTimeout(150)
+  }
+  await page.waitForTimeout(600)
+  await page.locator('.uni-picker-custom .uni-picker-action-confirm').click()
+}
+
+test('picking a month in a header reloads the list from that month on', async ({ page, request }) => {
+  const now = new Date()
+  test.skip(now.getMonth() < 4, 'the empty month must lie in this year for the month column alone')
+  await openList(page, request)
+  await monthsBack(page, 4)
+  const empty = new Date(now.getFullYear(), now.getMonth() - 4, 1)
+  const mm = String(empty.getMonth() + 1).padStart(2, '0')
+  await expect.poll(async () => (await lastPageBody(request)).billMonth).toBe(`${empty.getFullYear()}${mm}`)
+  // the month lies inside the list: the gateway answers from there on, so its older months show
+  await expect(rows(page).first()).toBeVisible()
+  await expect(monthHeads(page).first()).not.toHaveText(`${now.getFullYear()}年${now.getMonth() + 1}月`)
+})
+
+test('a first page without reply shows a failure with a retry, never an empty month', async ({ page, request }) => {
+  allowConsoleErrors(page, /status of 500/)
+  await signInWithUser(page, request)
+  await failNext(request, PAGE_OP, 'http500')
+  await page.goto(LIST)
+  await expect(page.locator('.load-error')).toBeVisible()
+  await expect(page.locator('.month__empty')).toHaveCount(0)
+  await page.locator('.load-error').click()
+  await expect(rows(page).first()).toBeVisible()
+})
