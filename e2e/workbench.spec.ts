@@ -73,13 +73,16 @@ test('远山贸易: no gig reimbursement, no tags and nothing unsettled', async 
   await page.screenshot({ path: '/tmp/workbench-farmountain.png' })
 })
 
-test('the tax calculator opens in the web view; pages not built yet say so', async ({ page, request }) => {
+test('the unwritten amount opens the filtered bill list; the tax calculator opens in the web view', async ({ page, request }) => {
   await signIn(page, request)
   await page.goto(WORKBENCH)
   await expect(page.locator('.amount-card__amount')).toHaveText('717.50')
 
   await page.locator('.amount-card__value').click()
-  await expect(page.getByText('功能暂未开放')).toBeVisible()
+  await expect(page).toHaveURL(/subpackages\/bill\/pages\/index\?isFilter=true/)
+  await expect(page.locator('.bill-list')).toBeVisible()
+  await expect(page.locator('.bills__bar')).toHaveCount(0)
+  await page.goto(WORKBENCH)
 
   await cell(page, '税费计算').click()
   await expect(page).toHaveURL(/pages\/common\/webview\/index/)
