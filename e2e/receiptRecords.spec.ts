@@ -101,6 +101,10 @@ test('a row opens its detail; back on the list, tab 0 again with the dates kept'
   expect(last.statusList).toEqual([])
   expect(last.beginTime).toMatch(/^\d{8}000000$/)
   await expect(page.locator('.records__tab.is-active')).toHaveText('全部')
+
+  await page.locator('.records__btn--start').click()
+  await expect.poll(() => hashRoute(page)).toMatch(/^#\/subpackages\/voucher\/pages\/invoiceReimburse\/account$/)
+  await expect(page.locator('.uni-page-head__title')).toHaveText('选择报销账户')
 })
 
 test('"自动报销" on: "设置成功", the staff record follows and so does the list\'s notice; a refusal or no reply puts it back', async ({ page, request }) => {
