@@ -78,7 +78,7 @@ describe('levelled page', () => {
 
 describe('authentication centre', () => {
   const none = { authStatus: 0, hasUploadIdCardImg: 0, faceAuthStatus: 0, taxAuthStatus: 0 }
-  const texts = (codes: string[], u: object) => authCenterRows(codes, u).map((r) => [r.code, r.label, r.text])
+  const texts = (codes: string[], u: Parameters<typeof authCenterRows>[1]) => authCenterRows(codes, u).map((r) => [r.code, r.label, r.text])
 
   it('lists the codes in order 1..4, each only when asked', () => {
     expect(texts(['4', '1', '3'], none)).toEqual([
