@@ -21,20 +21,24 @@ const lastPageBody = async (request: APIRequestContext) => {
 
 test.beforeEach(async ({ request }) => resetGateway(request))
 
-test('months with their totals, paging across a month boundary without a repeated month', async ({ page, request }) => {
+test('months with their totals, paging through every bill across month boundaries without a repeated month', async ({ page, request }) => {
   await openList(page, request)
   await expect(rows(page)).toHaveCount(20)
   await expect(page.locator('.month__sum').first()).toContainText(/收入 ¥\d/)
   await expect(page.locator('.month__tag').first()).toHaveText('收支分析')
   await page.screenshot({ path: SHOTS + 'list.png' })
-  for (let n = 2; n <= 4; n++) {
-    await scrollToEnd(page)
-    await expect(rows(page)).toHaveCount(n * 20)
-  }
+  // scroll as a finger would until the list says there is no more
+  await expect
+    .poll(async () => {
+      await scrollToEnd(page)
+      return page.locator('.ve-scroll__no-more').count()
+    }, { timeout: 20000 })
+    .toBe(1)
+  await expect(rows(page)).toHaveCount(154)
   const months = await page.locator('.month').evaluateAll((els) => els.map((e) => e.getAttribute('data-month')))
   expect(new Set(months).size).toBe(months.length)
   const sent = await gatewayRequests(request, PAGE_OP)
-  expect(sent.map((s) => (s.body as { pageNum: number }).pageNum)).toEqual([1, 2, 3, 4])
+  expect(sent.map((s) => (s.body as { pageNum: number }).pageNum)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
   expect((sent[0]!.body as { pageSize: number }).pageSize).toBe(20)
 })
 

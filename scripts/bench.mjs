@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import { serveCompressed } from '../bench/serve.mjs'
 import { voucherPickerFigures } from '../bench/voucher-picker.mjs'
+import { billListFigures } from '../bench/bill-list.mjs'
 
 const OUT = 'dist/bench'
 const H5 = join(OUT, 'h5')
@@ -339,6 +340,7 @@ try {
   try {
     await coldStarts(browser)
     if (!process.env.BENCH_NO_FOLDER) await invoiceFolderFigures(browser)
+    if (!process.env.BENCH_NO_BILLS) await billListFigures({ browser, app: APP, signedInContext, line, runs: FOLDER_RUNS })
     if (!process.env.BENCH_NO_PICKER) await voucherPickerFigures({ browser, app: APP, gateway: BENCH_GATEWAY, wxDir: WX, runs: PICKER_RUNS, line })
   } finally {
     await browser.close()
