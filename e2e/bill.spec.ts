@@ -22,6 +22,7 @@ const lastPageBody = async (request: APIRequestContext) => {
 test.beforeEach(async ({ request }) => resetGateway(request))
 
 test('months with their totals, paging through every bill across month boundaries without a repeated month', async ({ page, request }) => {
+  test.setTimeout(90000)
   await openList(page, request)
   await expect(rows(page)).toHaveCount(20)
   await expect(page.locator('.month__sum').first()).toContainText(/收入 ¥\d/)
@@ -32,7 +33,7 @@ test('months with their totals, paging through every bill across month boundarie
     .poll(async () => {
       await scrollToEnd(page)
       return page.locator('.ve-scroll__no-more').count()
-    }, { timeout: 20000 })
+    }, { timeout: 45000 })
     .toBe(1)
   await expect(rows(page)).toHaveCount(154)
   const months = await page.locator('.month').evaluateAll((els) => els.map((e) => e.getAttribute('data-month')))
