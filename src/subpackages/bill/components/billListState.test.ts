@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
-import { amountField, applyItem, clearFilter, emptySection, groupRows, joinSections, popupItems, readQuery, removeBill, tabItems, withCategories, yearMonth } from './billList'
+import { amountField, applyItem, clearFilter, emptySection, groupRows, joinSections, popupItems, readQuery, removeBill, tabItems, withCategories, yearMonth } from './billListState'
 
 const bill = (id: number, billYear: number, billMonth: number) => ({ id, billYear, billMonth })
 
