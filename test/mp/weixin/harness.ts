@@ -61,9 +61,11 @@ export function startWeixin(dir = buildDir('mp-weixin'), routes: Route[] = []) {
   require(join(dir, 'app.js'))
 
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+  // the whole build's templates compile in one run; its output outgrows the compiler's 1 MB default buffer
+  const loadOptions = { rootPath: dir, compilerOptions: { maxBuffer: 256 * 1024 * 1024 } }
 
   function render(route: string, query: Record<string, string> = {}): RenderedPage {
-    const id = simulate.load(join(dir, route), 'page', { rootPath: dir })
+    const id = simulate.load(join(dir, route), 'page', loadOptions)
     const comp = simulate.render(id)
     const parent = document.createElement('parent-wrapper')
     document.body.appendChild(parent)
@@ -96,5 +98,5 @@ export function startWeixin(dir = buildDir('mp-weixin'), routes: Route[] = []) {
     }
   }
 
-  return { dir, app, state, render, simulate, stack }
+  return { dir, app, state, render, simulate, stack, loadOptions }
 }

@@ -68,7 +68,7 @@ describe('tab bar', () => {
   test('the build holds the component WeChat needs for a custom tab bar, and it loads', () => {
     expect(wx.app.tabBar?.custom).toBe(true)
     for (const ext of ['js', 'json', 'wxml', 'wxss']) expect(existsSync(join(wx.dir, `custom-tab-bar/index.${ext}`)), ext).toBe(true)
-    const id = wx.simulate.load(join(wx.dir, 'custom-tab-bar/index'), 'custom-tab-bar', { rootPath: wx.dir })
+    const id = wx.simulate.load(join(wx.dir, 'custom-tab-bar/index'), 'custom-tab-bar', wx.loadOptions)
     const bar = wx.simulate.render(id)
     bar.attach(document.createElement('parent-wrapper'))
     // the host's slot is empty: the pages draw the app's own bar
