@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test'
 import { serveCompressed } from '../bench/serve.mjs'
 import { voucherPickerFigures } from '../bench/voucher-picker.mjs'
 import { billListFigures } from '../bench/bill-list.mjs'
+import { bankPickerFigures } from '../bench/bank-picker.mjs'
 
 const OUT = 'dist/bench'
 const H5 = join(OUT, 'h5')
@@ -342,6 +343,7 @@ try {
     if (!process.env.BENCH_NO_FOLDER) await invoiceFolderFigures(browser)
     if (!process.env.BENCH_NO_BILLS) await billListFigures({ browser, app: APP, signedInContext, line, runs: FOLDER_RUNS })
     if (!process.env.BENCH_NO_PICKER) await voucherPickerFigures({ browser, app: APP, gateway: BENCH_GATEWAY, wxDir: WX, runs: PICKER_RUNS, line })
+    if (!process.env.BENCH_NO_BANKS) await bankPickerFigures({ browser, app: APP, gateway: BENCH_GATEWAY, wxDir: WX, runs: PICKER_RUNS, line })
   } finally {
     await browser.close()
   }
