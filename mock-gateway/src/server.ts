@@ -29,6 +29,7 @@ import { registerVersion } from './routes/version.js'
 import { registerVoucher, registerVoucherTesting, registerVoucherTitles } from './routes/voucher.js'
 import { registerBookkeeping, registerBookkeepingTesting } from './routes/bookkeeping.js'
 import { registerWorkbench } from './routes/workbench.js'
+import { registerProfile } from './routes/profile.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
 export const TOKEN_HEADER = 'satoken'
@@ -68,6 +69,8 @@ const SERVICES = [
   registerBookkeeping,
   // after the bill, invoice and voucher operations, some of which it widens
   registerBillList,
+  // after the staff record and balances are final, which it extends
+  registerProfile,
 ]
 
 export interface GatewayOptions {

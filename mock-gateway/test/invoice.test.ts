@@ -363,8 +363,9 @@ describe('invoice titles', () => {
   it('pages the user\'s own titles, platform titles first, without the owner field', async () => {
     const first = (await titles({ pageNum: 1, pageSize: 10, userId: DEMO_USER_ID })).body.data
     const second = (await titles({ pageNum: 2, pageSize: 10, userId: DEMO_USER_ID })).body.data
-    expect(first.total).toBeGreaterThan(10)
-    const rows = [...first.data, ...second.data]
+    const third = (await titles({ pageNum: 3, pageSize: 10, userId: DEMO_USER_ID })).body.data
+    expect(first.total).toBeGreaterThan(20)
+    const rows = [...first.data, ...second.data, ...third.data]
     expect(rows).toHaveLength(first.total)
     expect(rows[0]).toMatchObject({ name: '星河科技有限公司', isPlatform: 1, taxNo: expect.stringMatching(/^91310\d{13}$/) })
     expect(rows.every((r: Loose) => !('userId' in r) && typeof r.bank === 'string' && typeof r.accountNo === 'string')).toBe(true)
