@@ -74,3 +74,7 @@ export const invoiceImportDetailList = (query: { importId: Id }) => requestGet<A
 // not withdrawReimbursement of voucher.ts: another path
 export const withdrawVoucherReimbursement = (body: { id: Id; type: 1 }) => requestPost<null>('/voucher-service/voucher/reimbursement/withdraw', body)
 export const getUserInvoiceListByPage = (body: { pageNum: number; pageSize: number; userId?: Id }, options?: RequestOptions) => requestPost<PageResult<UserInvoiceTitle>>('/user-service/invoice/manager/getUserInvoiceListByPage', body, options)
+type TitleFields = { userId?: Id; name: string; taxNo: string; address: string; phone: string; bank: string; accountNo: string }
+export const addUserInvoiceTitle = (body: TitleFields) => requestPost<unknown>(InvoiceApi.addUserInvoiceTitle, body)
+export const updateUserInvoiceTitle = (body: TitleFields & { userInvoiceTitleId: Id }) => requestPost<unknown>(InvoiceApi.updateUserInvoiceTitle, body)
+export const delUserInvoiceTitle = (body: UserInvoiceTitle & { userId?: Id; userInvoiceTitleId?: Id }) => requestPost<null>('/user-service/invoice/manager/delUserInvoiceTitle', body)
