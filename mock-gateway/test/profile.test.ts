@@ -37,7 +37,7 @@ describe('personal information', () => {
     const form = new FormData()
     form.append('file', new Blob([Buffer.from('89504e47', 'hex')], { type: 'image/png' }), 'head.png')
     const res = await fetch(gw.base + '/user-api/user-service/user/uploadAvatarUrl', { method: 'POST', headers: { satoken: token }, body: form })
-    const path = (await res.json()).data as string
+    const path = ((await res.json()) as { data: string }).data
     expect(path).toMatch(/^\/uploads\/\w+\.png$/)
     expect((await fetch(gw.base + '/static/miniProgram' + path)).status).toBe(200)
     expect((await data('/user-service/user/info')).avatarUrl).toBe(gw.base + '/static/miniProgram' + path)
