@@ -1,4 +1,5 @@
-import { requestPost, type RequestOptions } from '@/utils/request'
+import { requestPost, requestUpload, type RequestOptions, type UploadParams } from '@/utils/request'
+import { UserApi } from './tables'
 import type { StaffAccount, TokenInfo, UserInfo } from '@/store/types'
 
 type Body = Record<string, unknown>
@@ -61,3 +62,7 @@ export const getOilCardList = (body: Body) => requestPost('/user-service/user/oi
 // ---- customer-service reads of the signed-in state ----
 export const queryStaffInfo = () => requestPost<UserInfo>('/customer-service/staff/info', {})
 export const loadIconConfigApi = () => requestPost<Record<string, unknown>>('/customer-service/icon/config/query')
+// payload only: the stored picture's path under STATIC_URL, or nothing
+export const uploadAvatarUrl = (params: UploadParams) => requestUpload<string>(UserApi.uploadAvatarUrl, params)
+export const verifyChangeMobileSms = (body: { userId?: string | number; smsCode: string }, options?: RequestOptions) => requestPost<null>('/user-service/user/mobile/change/sms/verify', body, options)
+export const changeMobile = (body: { newMobile: string; smsCode: string }) => requestPost<null>('/user-service/user/mobile/change', body)
