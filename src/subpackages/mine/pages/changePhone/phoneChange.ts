@@ -1,0 +1,72 @@
+// What the two phone-change pages share: their kept countdowns and the sign-out after a change.
+import { computed, onBeforeUnmount, onMounted, ref } from 'vue'
+import { userLogout } from '@/apis/user'
+import { remainingSeconds, startCountdown } from '@/utils/countdown'
+import { toast } from '@/utils/navigation'
+import { clearSession, jumpToLogin } from '@/utils/session'
+
+export const OLD_CODE_KEY = 'change-phone-code'
+export const NEW_CODE_KEY = 'confirm-code'
+export const CODE_SECONDS = 60
+export const CONFIRM_PAGE = '/subpackages/mine/pages/confirmChangePhone/index'
+export const SIGN_OUT_DELAY = 2000
+
+/** A countdown that runs on while its page is closed; a page opened within the time shows it going. */
+export function useKeptCountdown(key: string, seconds = CODE_SECONDS) {
+  const left = ref(remainingSeconds(key))
+  const started = ref(left.value > 0)
+  let timer: ReturnType<typeof setInterval> | undefined
+  const tick = () => {
+    left.value = remainingSeconds(key)
+    if (left.value <= 0 && timer) {
+      clearInterval(timer)
+      timer = undefined
+    }
+  }
+  const watchIt = () => {
+    tick()
+    if (left.value > 0 && !timer) timer = setInterval(tick, 1000)
+  }
+  onMounted(watchIt)
+  // only the page's ticker stops; the count itself goes on
+  onBeforeUnmount(() => timer && clearInterval(timer))
+  const running = computed(() => left.value > 0)
+  const text = computed(() => (running.value ? `${left.value}s后重新获取` : started.value ? '重新获取' : '获取验证码'))
+  function start() {
+    if (remainingSeconds(key) > 0) return
+    startCountdown(key, seconds)
+    started.value = true
+    watchIt()
+  }
+  return { left, running, text, start }
+}
+
+export const isFullMobile = (mobile: string) => String(mobile ?? '').length === 11
+
+export interface SignOutDeps {
+  logout: () => Promise<unknown>
+  clear: () => void
+  toLogin: () => void
+  wait: (ms: number) => Promise<void>
+  toast: (text: string) => void
+}
+
+const defaultDeps: SignOutDeps = {
+  logout: () => userLogout({ hasLoding: true, title: '退出登录中' }),
+  clear: clearSession,
+  toLogin: jumpToLogin,
+  wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+  toast: (text) => toast(text, SIGN_OUT_DELAY),
+}
+
+/**
+ * After a changed number: the old session is ended on the device whatever the sign-out call
+ * answers, since the number it was opened with no longer exists.
+ */
+export async function signOutAfterChange(deps: SignOutDeps = defaultDeps): Promise<void> {
+  deps.toast('修改成功，请重新登录')
+  await deps.wait(SIGN_OUT_DELAY)
+  await deps.logout().catch(() => undefined)
+  deps.clear()
+  deps.toLogin()
+}
