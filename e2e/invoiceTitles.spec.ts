@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from './fixtures'
-import { gatewayRequests, resetGateway, signInWithUser } from './helpers'
+import { allowConsoleErrors, expect, test, type Locator, type Page } from './fixtures'
+import { failNext, gatewayRequests, resetGateway, signInWithUser } from './helpers'
 
 const LIST = '/#/subpackages/mine/pages/invoice/index'
 const SHOTS = '/tmp/shots/titles/'
@@ -104,3 +104,16 @@ test('titles: the third of five own ones deleted in place; "A&B=C#1" added and e
   expect(Number(updated.userInvoiceTitleId)).toBeGreaterThan(800000)
   await expect(page).toHaveURL(/invoice\/index/)
 })
+
+for (const kind of ['refuse', 'nodata'] as const) {
+  test(`titles: a first page that got no usable reply (${kind}) shows a retry, never the empty state`, async ({ page, request }) => {
+    allowConsoleErrors(page, /Failed to load resource/)
+    await signInWithUser(page, request)
+    await failNext(request, '/user-service/invoice/manager/getUserInvoiceListByPage', kind)
+    await page.goto(LIST)
+    await expect(page.getByText('加载失败，点击重试')).toBeVisible()
+    await expect(page.getByText('未搜索到相关信息')).toHaveCount(0)
+    await page.locator('.load-error').click()
+    await expect(rows(page)).toHaveCount(20)
+  })
+}
