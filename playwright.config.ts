@@ -15,7 +15,7 @@ function chromiumPath(): string {
   return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : 'chromium'
 }
 
-// A lane (E2E_LANE=1..7) runs beside the default one on its own ports and build folder.
+// A lane (E2E_LANE=1..9) runs beside the default one on its own ports and build folder.
 const lane = Number(process.env.E2E_LANE ?? 0)
 const appPort = 5173 + lane
 const gatewayPort = 4010 + lane

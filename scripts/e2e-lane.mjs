@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs'
 
 const [laneArg, ...rest] = process.argv.slice(2)
 const lane = Number(laneArg)
-if (!Number.isInteger(lane) || lane < 1 || lane > 7) {
-  console.error('usage: node scripts/e2e-lane.mjs <1-7> [--no-build] [playwright args]')
+if (!Number.isInteger(lane) || lane < 1 || lane > 9) {
+  console.error('usage: node scripts/e2e-lane.mjs <1-9> [--no-build] [playwright args]')
   process.exit(2)
 }
 const noBuild = rest[0] === '--no-build'
