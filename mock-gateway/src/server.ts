@@ -9,6 +9,7 @@ import { registerAsset } from './routes/asset.js'
 import { registerBank } from './routes/bank.js'
 import { registerBill } from './routes/bill.js'
 import { registerBillList } from './routes/billList.js'
+import { registerBillDetailMembers } from './routes/billDetailMembers.js'
 import { registerCaptcha, registerCaptchaTesting } from './routes/captcha.js'
 import { registerCashier, registerCashierTesting } from './routes/cashier.js'
 import { registerChannel, registerChannelTesting } from './routes/channel.js'
@@ -69,6 +70,8 @@ const SERVICES = [
   registerBookkeeping,
   // after the bill, invoice and voucher operations, some of which it widens
   registerBillList,
+  // after the bill list, whose invoice binding it widens for the detail fixtures
+  registerBillDetailMembers,
   // after the staff record and balances are final, which it extends
   registerProfile,
 ]
