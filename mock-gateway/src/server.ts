@@ -31,6 +31,8 @@ import { registerVoucher, registerVoucherTesting, registerVoucherTitles } from '
 import { registerBookkeeping, registerBookkeepingTesting } from './routes/bookkeeping.js'
 import { registerWorkbench } from './routes/workbench.js'
 import { registerProfile } from './routes/profile.js'
+import { registerSalary, registerSalaryTesting } from './routes/salary.js'
+import { registerClaimViews } from './routes/claimViews.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
 export const TOKEN_HEADER = 'satoken'
@@ -74,6 +76,9 @@ const SERVICES = [
   registerBillDetailMembers,
   // after the staff record and balances are final, which it extends
   registerProfile,
+  registerSalary,
+  // after the carry-over, voucher and bill list operations, whose claim reads it widens
+  registerClaimViews,
 ]
 
 export interface GatewayOptions {
@@ -112,6 +117,7 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
     registerVoucherTesting(router)
     registerBookkeepingTesting(router)
     registerIdentityTesting(router)
+    registerSalaryTesting(router)
   }
 
   const server = createServer((req, res) => {

@@ -3,7 +3,6 @@ import {
   cashSceneCodes,
   creditLines,
   giftCards,
-  payslips,
   proxyPayRelations,
   seedCreditBills,
   signedDaysAgo,
@@ -32,10 +31,6 @@ export function registerMine(router: Router): void {
       const user = currentUser(ctx)
       checkUserId(ctx, ctx.body.userId)
       return signinCycle(ctx.state.now(), signedDaysAgo[user.userId] ?? [])
-    })
-    .op('/user-service/user/pay/slip/no/view/info', (ctx) => {
-      const staff = staffFor(ctx, ctx.body.staffId)
-      return { ...(payslips[staff.staffId] ?? { isExist: false }) }
     })
     .op('/asset-service/user/reserve/fund/query', (ctx) => {
       const staffId = creditStaffId(ctx)
