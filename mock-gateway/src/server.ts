@@ -31,6 +31,7 @@ import { registerVoucher, registerVoucherTesting, registerVoucherTitles } from '
 import { registerBookkeeping, registerBookkeepingTesting } from './routes/bookkeeping.js'
 import { registerWorkbench } from './routes/workbench.js'
 import { registerProfile } from './routes/profile.js'
+import { registerPosting } from './routes/posting.js'
 import { registerSalary, registerSalaryTesting } from './routes/salary.js'
 import { registerClaimViews } from './routes/claimViews.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
@@ -76,6 +77,8 @@ const SERVICES = [
   registerBillDetailMembers,
   // after the staff record and balances are final, which it extends
   registerProfile,
+  // after the balances and the occupation check, which it reads and extends
+  registerPosting,
   registerSalary,
   // after the carry-over, voucher and bill list operations, whose claim reads it widens
   registerClaimViews,
