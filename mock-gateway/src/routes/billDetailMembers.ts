@@ -4,8 +4,8 @@
 // For the "/bill-service/bill/info" route, which merges these in:
 //   memberBillReply(ctx, id) -> Record<string, unknown> | undefined
 //     the whole info reply of one of these bills (billInfo and payInfo as JSON texts, invoiceList
-//     as invoice rows from the invoice store), or undefined when `id` is not one of them or the
-//     signed-in user is not the demo staff of 星河科技;
+//     as invoice rows from the invoice store, with their attachmentList), or undefined when `id` is
+//     not one of them or the signed-in user is not the demo staff of 星河科技;
 //   memberBills(state) -> MemberBill[]   the bills themselves (reset gives fresh ones);
 //   MEMBER_BILL                          their ids by name (MEMBER_BILL.meituan ...);
 //   CARRY_OVER_RECORDS                   the carry-over records of MEMBER_BILL.qiyemaCarried
@@ -273,7 +273,7 @@ export function memberBillReply(ctx: Ctx, id: unknown): Record<string, unknown> 
     billMonth: Number(b.payTime.slice(4, 6)),
     ...(bizInfo ? { billInfo: JSON.stringify(bizInfo) } : {}),
     payInfo: JSON.stringify(payLines),
-    invoiceList: invoiceIds.map((iid) => invoices.find((i) => i.id === iid)).filter((i) => !!i).map(listRow),
+    invoiceList: invoiceIds.map((iid) => invoices.find((i) => i.id === iid)).filter((i) => !!i).map((i) => ({ ...listRow(i), attachmentList: structuredClone(i.attachmentList) })),
   }
 }
 
