@@ -10,6 +10,7 @@ import { registerBank } from './routes/bank.js'
 import { registerBill } from './routes/bill.js'
 import { registerBillList } from './routes/billList.js'
 import { registerBillDetailMembers } from './routes/billDetailMembers.js'
+import { registerBillDetail } from './routes/billDetail.js'
 import { registerCaptcha, registerCaptchaTesting } from './routes/captcha.js'
 import { registerCashier, registerCashierTesting } from './routes/cashier.js'
 import { registerChannel, registerChannelTesting } from './routes/channel.js'
@@ -75,6 +76,8 @@ const SERVICES = [
   registerBillList,
   // after the bill list, whose invoice binding it widens for the detail fixtures
   registerBillDetailMembers,
+  // after the members' fixtures, which its bill detail answers with
+  registerBillDetail,
   // after the staff record and balances are final, which it extends
   registerProfile,
   // after the balances and the occupation check, which it reads and extends
