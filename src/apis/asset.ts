@@ -1,11 +1,13 @@
 import { requestPost, requestUpload2, type PageResult, type RequestOptions, type UploadParams } from '@/utils/request'
-import type { AvailableBalance, Body, CardOpenInfo, Id, PageQuery, UserBankAccount } from './types'
+import type { AvailableBalance, Body, CardOpenInfo, Id, PageQuery, SalaryWithdrawalSettings, UserBankAccount } from './types'
 
 // ---- withdrawal bank accounts ----
 export const queryUserBankPage = (body: PageQuery) => requestPost<PageResult<UserBankAccount>>('/asset-service/user/userBank/page', body)
 
 // ---- salary and payout accounts ----
-export const querySalaryWithdrawalSettings = (body: Body, options?: RequestOptions) => requestPost('/asset-service/salary/withdrawal/settings', body, options)
+export const querySalaryWithdrawalSettings = (body?: Body, options?: RequestOptions) => requestPost<SalaryWithdrawalSettings>('/asset-service/salary/withdrawal/settings', body, options)
+// the settings page sends `retainAmount`; the Alipay page the record as read with its own three fields
+export const saveSalaryWithdrawalSettings = (body: Body, options?: RequestOptions) => requestPost('/asset-service/salary/withdrawal/save', body, options)
 // sent with no fields once both identity-card pictures are uploaded
 export const submitCapitalAccountIdentity = (body?: { userName?: string; bankCardId?: Id; idNumber?: string }, options?: RequestOptions) => requestPost('/asset-service/capital/account/identity/submit', body, options)
 /** One ID-card side: `formData` {imageType 1 portrait / 2 emblem, belongType 1}. */

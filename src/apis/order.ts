@@ -12,3 +12,4 @@ export const confirmTrainChange = (body: OrderKey) => requestPost('/order-servic
 export const getSubwayStationList = (body: { trainDate: string; trainCode: string }) => requestPost('/order-service/train/subway/station', body)
 export const searchTrainStation = (body: { keyword: string }) => requestPost('/order-service/train/station/search', body)
 export const getOrderTotal = () => requestPost<{ createdTotal?: number; processTotal?: number }>('/order-service/order/total', {})
+export const submitSalaryWithdraw = (body: { businessType: 2 }, options?: RequestOptions) => requestPost<CashierTicket>('/order-service/salary/withdraw/submit', body, options)

@@ -133,3 +133,65 @@ export interface ProxyPayNameCheck {
   name?: string
   [key: string]: unknown
 }
+
+// ---- payslips and the salary card ----
+
+export interface PaySlip {
+  id: Id
+  belongTime?: string
+  title?: string
+  actualAmountField?: string
+  actualAmount?: number | string
+  [key: string]: unknown
+}
+
+export interface SalarySummary {
+  withdrawAbleAmount?: number | string
+  isPay?: boolean | number
+  isBindWithdrawalCard?: boolean | number
+  pageResult?: { data?: PaySlip[]; total?: number | string; pageNum?: number | string; pageSize?: number | string }
+}
+
+export interface PaySlipItem {
+  label?: string
+  value?: string | number
+  remark?: string
+}
+
+export interface PaySlipField extends PaySlipItem {
+  isGroup?: boolean | number
+  valueList?: PaySlipItem[]
+}
+
+export interface PaySlipDetail {
+  id?: Id
+  belongTime?: string
+  title?: string
+  remark?: string
+  actualTypeName?: string
+  actualAmount?: number | string
+  /** 2: withdrawn by the enterprise */
+  sendStatus?: number | string
+  /** 0 not confirmed, 1 confirmed */
+  confirmStatus?: number | string
+  fields?: PaySlipField[]
+  [key: string]: unknown
+}
+
+export interface SalaryWithdrawalSettings {
+  /** 1 bank card, 2 cash balance, 3 Alipay account */
+  withdrawalPath?: number | string
+  /** 1 everything, 2 all but the retained amount */
+  withdrawalType?: number | string
+  retainedAmount?: number | string
+  bankCardId?: Id
+  bankCardInfo?: { bankName?: string; [key: string]: unknown }
+  authState?: number | string
+  [key: string]: unknown
+}
+
+export interface CommissionConfig {
+  isSetting?: number | string
+  configData?: Array<Record<string, unknown>>
+  [key: string]: unknown
+}

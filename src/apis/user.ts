@@ -1,6 +1,7 @@
 import { requestPost, requestUpload, type RequestOptions, type UploadParams } from '@/utils/request'
 import { UserApi } from './tables'
 import type { StaffAccount, TokenInfo, UserInfo } from '@/store/types'
+import type { PaySlipDetail, SalarySummary } from './types'
 
 type Body = Record<string, unknown>
 
@@ -54,6 +55,11 @@ export const verifyFaceIdentity = (body: { certifyId: string; source?: string },
 export const userIdentity = (body: { name: string; idNumber: string; userId?: string | number }, options?: RequestOptions) =>
   requestPost<{ charge?: number; result?: { checkresult?: number; message?: string }; result_msg?: string }>('/user-service/user/userIdentity', body, options)
 export const queryIdentityConfigList = (body: Body, options?: RequestOptions) => requestPost<Array<{ code: string; enable: boolean | number }>>('/user-service/user/identity/config/list', body, options)
+type PaySlipKey = { id: string | number; staffId: string | number }
+export const queryPaySlipList = (body: { staffId: string | number; pageNum: number; pageSize: number }, options?: RequestOptions) => requestPost<SalarySummary>('/user-service/user/pay/slip/list', body, options)
+export const queryPaySlipDetail = (body: PaySlipKey, options?: RequestOptions) => requestPost<PaySlipDetail>('/user-service/user/pay/slip/detail', body, options)
+export const markPaySlipViewed = (body: PaySlipKey) => requestPost<null>('/user-service/user/pay/slip/update/view', body)
+export const confirmPaySlip = (body: PaySlipKey, options?: RequestOptions) => requestPost<null>('/user-service/user/pay/slip/confirm', body, options)
 export const queryPaySlipNoViewInfo = (body: { staffId: string | number }, options?: RequestOptions) => requestPost<{ isExist: boolean; id?: string | number }>('/user-service/user/pay/slip/no/view/info', body, options)
 export const getTodoList = (body: { customerId?: string | number; userId?: string | number }) => requestPost('/user-service/user/to/do/list', body)
 export const getUserFlowList = (body: Body) => requestPost('/user-service/user/flow/list', body)
