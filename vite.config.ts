@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { localAssets } from './scripts/local-assets'
-import { appOnlyImages, ownBrandImagesOnly, startPagePreload, subpackageImages, subpackageModules } from './scripts/vite-packaging.mjs'
+import { quietStorageMiss, startPagePreload } from './scripts/h5-start.mjs'
+import { appOnlyImages, ownBrandImagesOnly, sharedSubpackageCopies, smallerPngs, subpackageImages, subpackageModules } from './scripts/vite-packaging.mjs'
 import { BRAND_LOGOS, LOGO_DIR } from './src/utils/brandLogos'
 import { CLOUD_CLIENT_PLACEHOLDER } from './src/platform/cloudClient'
 import { readFileSync } from 'node:fs'
@@ -14,6 +15,7 @@ const subpackageRoots = (): string[] =>
 export default defineConfig({
   plugins: [
     uni(),
+    quietStorageMiss(),
     localAssets(),
     ownBrandImagesOnly({ logos: BRAND_LOGOS, dir: LOGO_DIR }),
     // the sign-in background picture of the native app; the other editions draw theirs
@@ -23,7 +25,10 @@ export default defineConfig({
       subpackageRoots,
       cloudClient: { id: '@dcloudio/uni-cloud', dir: '/node_modules/@dcloudio/uni-cloud/', placeholder: CLOUD_CLIENT_PLACEHOLDER },
     }),
+    // before the images: they follow the files that show them
+    sharedSubpackageCopies(),
     subpackageImages(),
+    smallerPngs(),
     startPagePreload({ inputDir, signInPage: 'pages/velto/login/login', tokenKey: 'TOKEN_INFO' }),
   ],
   server: { port: 5173, strictPort: true },

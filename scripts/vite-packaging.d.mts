@@ -7,5 +7,8 @@ export function subpackageModules(options: {
   cloudClient?: { id: string; dir: string; placeholder: string }
 }): Plugin
 export function subpackageImages(): Plugin
+export function sharedSubpackageCopies(): Plugin
+export function copySharedIntoSubpackages(outDir: string): Array<{ file: string; into: string[] }>
+export function smallerPngs(): Plugin
 export function appOnlyImages(files: string[]): Plugin
 export function startPagePreload(options: { inputDir: string; signInPage: string; tokenKey: string }): Plugin

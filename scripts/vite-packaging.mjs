@@ -1,6 +1,7 @@
 // Build-time packaging rules: what each edition ships and where mini-program modules live.
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, posix, relative, resolve } from 'node:path'
+import { recompressPng } from './png-recompress.mjs'
 
 /**
  * Drops the other brands' logos from the output: a build shows only its own brand. The app build
@@ -129,10 +130,170 @@ function filesUnder(dir, base = dir, out = []) {
   return out
 }
 
+const UNIT_EXTS = ['.js', '.json', '.wxml', '.wxss']
+const REQUIRE = /\brequire(\.async)?\(\s*"([^"]+)"\s*\)/g
+// templates and styles that name other files: none are emitted today; such a file and what it names stay put
+const TEMPLATE_REF = /<(?:import|include|wxs)\b[^>]*\bsrc=\s*["']([^"']+)["']|@import\s+["']([^"']+)["']/g
+
 /**
- * Mini programs, after the build: an image that only one subpackage's pages show (directly or
- * through components only they use) moves into that subpackage's static folder, and the paths
- * that name it follow. Images named nowhere in the output stay where they are: they may be
+ * WeChat, after the build: a script, template or style of the main package that no main-package page,
+ * the app or the tab bar reaches, but subpackage pages do, moves into each subpackage that reaches it
+ * (a module or component two subpackages share becomes one copy in each), and the requires and
+ * component paths that name it follow. Module state is then per subpackage; the app-wide state (the
+ * store, the framework) is reached from the start and never copied. Returns what moved where.
+ */
+export function copySharedIntoSubpackages(outDir) {
+  const app = JSON.parse(readFileSync(join(outDir, 'app.json'), 'utf8'))
+  const roots = (app.subPackages || app.subpackages || []).map((s) => s.root.replace(/^\/+|\/+$/g, ''))
+  const pkgOf = (f) => roots.find((r) => f.startsWith(r + '/')) ?? null
+  const files = filesUnder(outDir)
+  const present = new Set(files)
+  const isCode = (f) => UNIT_EXTS.some((e) => f.endsWith(e)) || f.endsWith('.wxs')
+  const text = new Map(files.filter(isCode).map((f) => [f, readFileSync(join(outDir, f), 'utf8')]))
+  const unit = (p) => UNIT_EXTS.map((e) => p + e).filter((f) => present.has(f))
+  const componentPath = (from, value) => (value.startsWith('/') ? value.slice(1) : posix.join(posix.dirname(from), value))
+  const requireTarget = (from, value) => {
+    if (!value.startsWith('.') && !value.startsWith('/')) return null
+    const t = value.startsWith('/') ? value.slice(1) : posix.join(posix.dirname(from), value)
+    return t.endsWith('.js') ? t : t + '.js'
+  }
+
+  const edges = new Map(files.map((f) => [f, new Set()]))
+  const pinned = new Set()
+  for (const [f, body] of text) {
+    const out = edges.get(f)
+    const base = f.replace(/\.[a-z]+$/, '')
+    for (const sibling of unit(base)) if (sibling !== f) out.add(sibling)
+    if (f.endsWith('.js')) for (const m of body.matchAll(REQUIRE)) {
+      const t = requireTarget(f, m[2])
+      if (t) out.add(t)
+    }
+    if (f.endsWith('.json') && f !== 'app.json') {
+      for (const v of Object.values(usingComponentsOf(body))) if (typeof v === 'string' && !v.startsWith('plugin:')) for (const t of unit(componentPath(f, v))) out.add(t)
+    }
+    if (f.endsWith('.wxml') || f.endsWith('.wxss')) {
+      for (const m of body.matchAll(TEMPLATE_REF)) {
+        pinned.add(f)
+        out.add(componentPath(f, m[1] ?? m[2]))
+      }
+    }
+  }
+  const reach = (starts) => {
+    const seen = new Set()
+    const stack = [...starts]
+    while (stack.length) {
+      const f = stack.pop()
+      if (seen.has(f) || !edges.has(f)) continue
+      seen.add(f)
+      stack.push(...edges.get(f))
+    }
+    return seen
+  }
+  const appGlobal = Object.values(app.usingComponents || {}).flatMap((v) => unit(componentPath('app.json', v)))
+  const mainStarts = [
+    ...['app.js', 'app.json', 'app.wxss'].filter((f) => present.has(f)),
+    ...files.filter((f) => f.startsWith('custom-tab-bar/')),
+    ...(app.pages || []).flatMap((p) => unit(p)),
+    ...appGlobal,
+    ...pinned,
+  ]
+  const fromMain = reach(mainStarts)
+  const moved = new Map() // original -> Map(root -> new path)
+  for (const root of roots) {
+    for (const f of reach(files.filter((g) => pkgOf(g) === root))) {
+      if (pkgOf(f) || fromMain.has(f) || !text.has(f)) continue
+      let target = `${root}/${f}`
+      if (present.has(target)) target = `${root}/shared/${f}`
+      if (present.has(target)) throw new Error(`cannot copy ${f} into ${root}: ${target} exists`)
+      if (!moved.has(f)) moved.set(f, new Map())
+      moved.get(f).set(root, target)
+    }
+  }
+  if (!moved.size) return []
+
+  // where a file's references point once the copies are placed: a copy's neighbours in its subpackage
+  const place = (target, root) => (root && moved.get(target)?.get(root)) || target
+  const relativeTo = (from, to) => {
+    const r = posix.relative(posix.dirname(from), to)
+    return r.startsWith('.') ? r : './' + r
+  }
+  const rewrite = (from, newPath, root, body) => {
+    if (from.endsWith('.js')) {
+      return body.replace(REQUIRE, (all, async, value) => {
+        const t = requireTarget(from, value)
+        if (!t) return all
+        const to = place(t, root)
+        if (to === t && newPath === from) return all
+        const shown = value.startsWith('/') ? '/' + to : relativeTo(newPath, to)
+        return `require${async ?? ''}("${value.endsWith('.js') ? shown : shown.replace(/\.js$/, '')}")`
+      })
+    }
+    if (from.endsWith('.json') && from !== 'app.json') {
+      let json
+      try {
+        json = JSON.parse(body)
+      } catch {
+        return body
+      }
+      if (!json.usingComponents) return body
+      let changed = false
+      for (const [name, v] of Object.entries(json.usingComponents)) {
+        if (typeof v !== 'string' || v.startsWith('plugin:')) continue
+        const t = componentPath(from, v)
+        const to = place(t + '.json', root).replace(/\.json$/, '')
+        if (to === t && newPath === from) continue
+        json.usingComponents[name] = v.startsWith('/') ? '/' + to : relativeTo(newPath, to)
+        changed = true
+      }
+      return changed ? JSON.stringify(json, null, body.includes('\n') ? 2 : undefined) : body
+    }
+    return body
+  }
+  for (const [f, body] of text) {
+    const root = pkgOf(f)
+    if (root) {
+      const next = rewrite(f, f, root, body)
+      if (next !== body) writeFileSync(join(outDir, f), next)
+    }
+  }
+  for (const [f, targets] of moved) {
+    for (const [root, target] of targets) {
+      mkdirSync(dirname(join(outDir, target)), { recursive: true })
+      writeFileSync(join(outDir, target), rewrite(f, target, root, text.get(f)))
+    }
+    rmSync(join(outDir, f))
+  }
+  return [...moved].map(([file, targets]) => ({ file, into: [...targets.keys()] }))
+}
+
+function usingComponentsOf(body) {
+  try {
+    return JSON.parse(body).usingComponents || {}
+  } catch {
+    return {}
+  }
+}
+
+/** WeChat: runs the move above once the build is written. */
+export function sharedSubpackageCopies() {
+  let outDir
+  return {
+    name: 'velto:shared-subpackage-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = process.env.UNI_OUTPUT_DIR || config.build.outDir
+    },
+    closeBundle() {
+      if (process.env.UNI_PLATFORM !== 'mp-weixin' || !outDir || !existsSync(join(outDir, 'app.json'))) return
+      copySharedIntoSubpackages(outDir)
+    },
+  }
+}
+
+/**
+ * Mini programs, after the build: an image that only subpackage pages show (directly or through
+ * components only they use) moves into the static folder of each subpackage that shows it, and
+ * the paths that name it follow. Images named nowhere in the output stay where they are: they may be
  * composed at run time.
  */
 export function subpackageImages() {
@@ -190,18 +351,42 @@ export function subpackageImages() {
         if (!referrers.length) continue
         // only the plain absolute form can be rewritten safely
         if (referrers.some((f) => text.get(f).split(named).length - 1 !== text.get(f).split(bare).length - 1)) continue
-        const places = new Set()
-        for (const f of referrers) for (const p of placesOf(f.replace(/\.[a-z]+$/, ''))) places.add(p)
-        const [only] = places
-        if (places.size !== 1 || only === 'main') continue
-        const moved = only + image
-        mkdirSync(dirname(join(outDir, moved)), { recursive: true })
-        renameSync(join(outDir, image), join(outDir, moved))
-        for (const f of referrers) {
-          const body = text.get(f).split(named).join('/' + moved)
+        // each file that names the picture gets the copy in its own subpackage
+        const placeOf = new Map(referrers.map((f) => [f, placesOf(f.replace(/\.[a-z]+$/, ''))]))
+        if ([...placeOf.values()].some((p) => p.size !== 1 || p.has('main'))) continue
+        const copies = new Set()
+        for (const [f, p] of placeOf) {
+          const copy = [...p][0] + image
+          if (!copies.has(copy)) {
+            copies.add(copy)
+            mkdirSync(dirname(join(outDir, copy)), { recursive: true })
+            copyFileSync(join(outDir, image), join(outDir, copy))
+          }
+          const body = text.get(f).split(named).join('/' + copy)
           text.set(f, body)
           writeFileSync(join(outDir, f), body)
         }
+        rmSync(join(outDir, image))
+      }
+    },
+  }
+}
+
+/** Mini programs, whose packages have a size budget: every PNG of the output recompressed, pixels unchanged. */
+export function smallerPngs() {
+  let outDir
+  return {
+    name: 'velto:smaller-pngs',
+    apply: 'build',
+    configResolved(config) {
+      outDir = process.env.UNI_OUTPUT_DIR || config.build.outDir
+    },
+    closeBundle() {
+      if (!String(process.env.UNI_PLATFORM || '').startsWith('mp-') || !outDir || !existsSync(outDir)) return
+      for (const f of filesUnder(outDir).filter((g) => g.endsWith('.png'))) {
+        const before = readFileSync(join(outDir, f))
+        const after = recompressPng(before)
+        if (after !== before) writeFileSync(join(outDir, f), after)
       }
     },
   }

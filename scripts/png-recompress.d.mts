@@ -1,0 +1,1 @@
+export function recompressPng(png: Buffer): Buffer
