@@ -1,0 +1,187 @@
+import { mkdirSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { expect, test, type Page } from './fixtures'
+import { gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
+
+const SHOTS = '/tmp/shots/claimDetail/'
+mkdirSync(SHOTS, { recursive: true })
+
+test.beforeEach(async ({ request }) => resetGateway(request))
+
+const open = async (page: Page, path: string, info: Record<string, unknown>) => {
+  await page.goto('about:blank')
+  await page.goto('/#/subpackages/' + path + '?info=' + encodeURIComponent(JSON.stringify(info)) + '&state=3')
+}
+const posted = (page: Page, id: number, kind: 8 | 9 = 8) => open(page, (kind === 8 ? 'voucher/pages/personConsume' : 'voucher/pages/businessConsume') + '/detail', { id, type: kind })
+const writeOff = (page: Page, dir: string, id: number, type: number) => open(page, 'reimburse/pages/' + dir + '/detail', { id, type })
+
+test('a posting in approval: head rows, withdrawn once on a double tap, reloaded as withdrawn', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await posted(page, 881801)
+  await expect(page.locator('.phead__who')).toHaveText('张三的个人消费入账')
+  await expect(page.locator('.phead__tag')).toHaveText('审批中')
+  await expect(page.locator('.phead__tag')).toHaveClass(/phead__tag--plain/)
+  await expect(page.locator('.phead__platform')).toHaveText('平台')
+  await expect(page.locator('.claim-add')).toBeVisible()
+  await expect(page.locator('.cer__title').last()).toHaveText('导出报销凭证')
+  await page.screenshot({ path: SHOTS + 'posted.png', fullPage: true })
+  await page.locator('.pdetail__withdraw').dblclick()
+  await expect(page.locator('.uni-modal')).toContainText('是否确认撤回申请')
+  await page.locator('.uni-modal__btn_primary').click()
+  await expect(page.locator('.phead__tag')).toHaveText('已撤回')
+  await expect(page.locator('.phead__tag')).toHaveClass(/phead__tag--withdraw/)
+  await expect(page.locator('.pdetail__withdraw')).toHaveCount(0)
+  const sent = await gatewayRequests(request, '/voucher-service/reimbursement/withdraw')
+  expect(sent).toHaveLength(1)
+  expect(sent[0].body).toEqual({ id: 881801, type: '8' })
+})
+
+test('"去补票": the two rule dialogs, the supplement page, and the bills of an enterprise-title claim', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  for (const [id, text] of [
+    [881802, '暂无符合核销规则的发票'],
+    [881803, '核销规则暂未配置，请联系企业管理员'],
+  ] as const) {
+    await posted(page, id)
+    await page.locator('.phead__repair').click()
+    await expect(page.locator('.uni-modal')).toContainText(text)
+    await expect(page.locator('.uni-modal__btn_default')).toHaveCount(0)
+    await page.locator('.uni-modal__btn_primary').click()
+    expect(hashRoute(page)).toContain('personConsume/detail')
+  }
+  await posted(page, 881801)
+  await page.locator('.phead__repair').click()
+  await expect.poll(() => hashRoute(page)).toContain('repairInvoice?source=2&formData=')
+  expect(decodeURIComponent(hashRoute(page))).toContain('&isConsume=1&hpTypeString=餐饮')
+
+  await posted(page, 881901, 9)
+  await expect(page.locator('.phead__who')).toHaveText('张三的消费核销')
+  await expect(page.locator('.claim-add')).toHaveCount(0)
+  await page.locator('.phead__repair').click()
+  await expect.poll(() => hashRoute(page)).toContain('personConsume/billDetail?state=3&billList=')
+})
+
+test('service-fee and refund records; a fee covered by member rights opens nothing', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await posted(page, 881801)
+  await expect(page.locator('.phead__struck')).toHaveText('6.00')
+  await expect(page.locator('.phead__fee .phead__strong')).toHaveText('3.50')
+  await expect(page.locator('.phead__benefit')).toHaveText(' 会员权益抵扣 2.50')
+  await expect(page.locator('.phead__made-up')).toHaveText(' 已补票50.00')
+  await page.locator('.phead__fee').click()
+  await expect.poll(() => hashRoute(page)).toContain('queryBillList?type=2&tradeCode=PA1010&extOrderId=')
+  await expect(page.getByText('服务费').first()).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.phead__refund')).toContainText('已退费1.50')
+  await page.locator('.phead__refund').click()
+  await expect.poll(() => hashRoute(page)).toContain('queryBillList?type=1&tradeCode=RF1001')
+  await expect(page.getByText('服务费退还')).toBeVisible()
+  await page.goBack()
+  // the supplement in approval opens the records on their "审批中" tab
+  await page.locator('.phead__made-up').click()
+  await expect.poll(() => hashRoute(page)).toContain('repair/list?tab=1&formData=')
+
+  await posted(page, 881802)
+  await expect(page.locator('.phead__struck')).toHaveText('2.64')
+  await expect(page.locator('.phead__fee .phead__strong')).toHaveText('0.00')
+  await expect(page.locator('.phead__fee wd-icon, .phead__fee .wd-icon')).toHaveCount(0)
+  await expect(page.locator('.phead__refund')).toHaveCount(0)
+  await page.locator('.phead__fee').click()
+  await page.waitForTimeout(300)
+  expect(hashRoute(page)).toContain('personConsume/detail')
+})
+
+test('消费核销: numeric categories first, one row unfolded, a bill opened and the fold kept on return', async ({ page, request }) => {
+  const { user } = await signInWithUser(page, request)
+  await writeOff(page, 'xfClaim', 881301, 3)
+  await expect(page.locator('.whead__who')).toHaveText('张三的消费核销')
+  const rows = page.locator('.wtable__row--item')
+  await expect(rows.locator('.wtable__c1')).toHaveText(['3', '12', '餐饮', '交通'])
+  await expect(page.locator('.wclaim__notice')).toHaveText('原支付账户为“公务额度”的账单无需入账，账单合计￥99.90')
+  await expect(page.locator('.wtable__row--foot')).toContainText('6张')
+  await expect(page.locator('.wtable__row--foot .wtable__c3')).toHaveText('361.70')
+  await expect(page.locator('.whead__bills')).toContainText('¥361.70')
+  const [load] = await gatewayRequests(request, '/voucher-service/voucher/bill/reimbursement/info')
+  expect(load.body).toMatchObject({ id: 881301, type: 3, userId: user.userId })
+  await rows.nth(2).locator('.wtable__fold').click()
+  await expect(page.locator('.wcard--bill')).toHaveCount(3)
+  await expect(page.locator('.wgroup__fold')).toBeVisible()
+  await page.screenshot({ path: SHOTS + 'xf-open.png', fullPage: true })
+  // unfolding another row folds the first; a row of one bill has no "折叠收起"
+  await rows.nth(0).locator('.wtable__fold').click()
+  await expect(page.locator('.wcard--bill')).toHaveCount(1)
+  await expect(page.locator('.wgroup__fold')).toHaveCount(0)
+  await rows.nth(2).locator('.wtable__fold').click()
+  await page.locator('.wcard--bill').first().click()
+  await expect.poll(() => hashRoute(page)).toMatch(/bill\/pages\/detail\?id=\d+&tradeCode=\w*&fromClaim=1&reimbursementId=881301/)
+  await page.goBack()
+  await expect.poll(async () => (await gatewayRequests(request, '/voucher-service/voucher/bill/reimbursement/info')).length).toBe(2)
+  await expect(page.locator('.wgroup.is-open .wtable__c1')).toHaveText('餐饮')
+  await expect(page.locator('.wcard--bill')).toHaveCount(3)
+})
+
+test('白条核销: missing-ticket amounts and a made-up bill greyed with its flag', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await writeOff(page, 'btClaim', 881401, 4)
+  await expect(page.locator('.whead__who')).toHaveText('张三的白条核销')
+  await expect(page.locator('.whead__tag')).toHaveClass(/whead__tag--agree/)
+  const rows = page.locator('.wtable__row--item')
+  await rows.filter({ hasText: '餐饮' }).locator('.wtable__fold').click()
+  await expect(page.locator('.wcard__missing')).toHaveText(['缺票金额¥58.50', '缺票金额¥0'])
+  await rows.filter({ hasText: '交通' }).locator('.wtable__fold').click()
+  const made = page.locator('.wcard--made-up')
+  await expect(made).toHaveCount(1)
+  await expect(made.locator('.wcard__flag')).toBeVisible()
+  await expect(made.locator('.wcard__missing')).toHaveCount(0)
+  await page.screenshot({ path: SHOTS + 'bt.png', fullPage: true })
+})
+
+test('商户核销: invoices by expense type without repeats; a taxi ticket opens quotaDetail read-only', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await writeOff(page, 'shClaim', 881601, 6)
+  await expect(page.locator('.whead__who')).toHaveText('张三的商户核销')
+  await expect(page.locator('.wtable__row--head')).toContainText('费用类型')
+  const rows = page.locator('.wtable__row--item')
+  await expect(rows.locator('.wtable__c1')).toHaveText(['交通费', '餐饮费'])
+  await expect(rows.locator('.wtable__c2')).toHaveText(['1张', '3张'])
+  await rows.nth(1).locator('.wtable__fold').click()
+  await expect(page.locator('.wcard--invoice .wcard__attach')).toHaveText(['2个附单', ' 缺少附单 ', ' 缺少附单 '])
+  await page.screenshot({ path: SHOTS + 'sh.png', fullPage: true })
+  await rows.nth(0).locator('.wtable__fold').click()
+  await page.locator('.wcard--invoice').click()
+  await expect.poll(() => hashRoute(page)).toContain('invoiceFolder/quotaDetail?info=')
+  const route = hashRoute(page)
+  expect(route).toContain('&state=3&fromType=readOnly')
+  const info = JSON.parse(decodeURIComponent(route.split('info=')[1]!.split('&')[0]!))
+  expect(info).toMatchObject({ ocrOp: 'taxi_ticket', state: 3, reimbursementId: 881601, createType: 6 })
+})
+
+test('a certificate in layout 8 is downloaded as a PDF; a rejected claim has no certificate card', async ({ page, request }) => {
+  const { user } = await signInWithUser(page, request)
+  await writeOff(page, 'tpClaim', 881501, 5)
+  await expect(page.locator('.whead__who')).toHaveText('张三的贴票核销')
+  await page.locator('.cer__item--cert').click()
+  await expect(page.locator('.cer-layout__choice.is-on')).toHaveAttribute('data-name', '4')
+  await page.locator('.cer-layout__choice[data-name="8"] .cer-layout__sample').click()
+  await page.locator('.cer-layout__btn').click()
+  await expect(page.locator('.cer-done__title')).toHaveText('已导出凭证')
+  const [sent] = await gatewayRequests(request, '/voucher-service/invoice/app/download')
+  expect(sent.body).toEqual({ userId: user.userId, reimbursementId: 881501, type: 2, pageNum: 8 })
+  const downloading = page.waitForEvent('download')
+  await page.locator('.cer-done__btn--primary').click()
+  const download = await downloading
+  expect(download.suggestedFilename()).toMatch(/核销凭证\.pdf$/)
+  const pdf = (await readFile((await download.path())!)).toString('latin1')
+  expect(pdf.startsWith('%PDF-')).toBe(true)
+  expect(pdf).toContain('8 per page')
+  await page.locator('.cer-done__btn--plain').click()
+  // the layout sheet stayed open beneath; a tap outside closes it, and the choice stays
+  await page.mouse.click(187, 60)
+  await expect(page.locator('.cer-layout')).toBeHidden()
+  await page.locator('.cer__item--cert').click()
+  await expect(page.locator('.cer-layout__choice.is-on')).toHaveAttribute('data-name', '8')
+
+  await writeOff(page, 'xfClaim', 880304, 3)
+  await expect(page.locator('.whead__tag')).toHaveText('已拒绝')
+  await expect(page.locator('.cer__title')).toHaveText(['导出发票原件', '导出发票统计表'])
+})
