@@ -262,7 +262,7 @@ const paidFrom = (b: PostingBill, accountType: string) => b.accountType === acco
 
 function reckon(ctx: Ctx, type: number, accountType: string, billIds: number[], invoiceIds: number[], strict: boolean): Reckoning {
   const s = postingState(ctx)
-  const pool = strict ? eligible(ctx, type, accountType) : s.bills.filter((b) => isOwner(ctx))
+  const pool = strict ? eligible(ctx, type, accountType) : isOwner(ctx) ? s.bills : []
   const bills = billIds.map((id) => pool.find((b) => b.id === id))
   if (bills.some((b) => !b)) throw businessError(strict ? '存在不符合入账规则的账单' : '账单不存在')
   const chosen = bills as PostingBill[]
