@@ -1,8 +1,7 @@
 import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { localAssets } from './scripts/local-assets'
-import { quietStorageMiss, startPagePreload } from './scripts/h5-start.mjs'
-import { appOnlyImages, ownBrandImagesOnly, sharedSubpackageCopies, smallerPngs, subpackageImages, subpackageModules } from './scripts/vite-packaging.mjs'
+import { appOnlyImages, ownBrandImagesOnly, sharedSubpackageCopies, smallerPngs, startPagePreload, subpackageImages, subpackageModules } from './scripts/vite-packaging.mjs'
 import { BRAND_LOGOS, LOGO_DIR } from './src/utils/brandLogos'
 import { CLOUD_CLIENT_PLACEHOLDER } from './src/platform/cloudClient'
 import { readFileSync } from 'node:fs'
@@ -15,7 +14,6 @@ const subpackageRoots = (): string[] =>
 export default defineConfig({
   plugins: [
     uni(),
-    quietStorageMiss(),
     localAssets(),
     ownBrandImagesOnly({ logos: BRAND_LOGOS, dir: LOGO_DIR }),
     // the sign-in background picture of the native app; the other editions draw theirs
