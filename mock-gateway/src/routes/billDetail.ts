@@ -132,6 +132,8 @@ function cases(now: number): Rec[] {
     bill(B.supplement, {
       name: '话费充值',
       tradeCode: 'PA1004',
+      logo: '/icon/phone.svg',
+      billInfo: JSON.stringify({ account: '13800138000', facePrice: '100' }),
       categoryName: UNCONFIGURED_CATEGORY,
       writeOffFlag: 3,
       ...voucher(9, 5),

@@ -128,7 +128,7 @@ export function tradeRows(bill: DetailBill, formatDate: (v: unknown) => unknown)
   const code = String(bill.tradeCode ?? '')
   const biz = isRecord(bill.bizInfo) ? bill.bizInfo : undefined
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-  const time = text(formatDate(bill.payTime ?? ''))
+  const time = has(bill.payTime) ? text(formatDate(bill.payTime)) : ''
   const rows: TradeRow[] = []
   if (!NO_CATEGORY.includes(code)) rows.push({ label: '账单类型', value: bill.categoryName || '-' })
   if (code === 'DF1001') {
