@@ -64,10 +64,11 @@ export async function throttledPage(browser, { token, user, storage = {} }) {
 }
 
 /**
- * Builds (unless `<envPrefix>_NO_BUILD`), starts the gateway and the app, and runs
- * `figures({ browser, app, gateway, wxDir, runs, line })`; exits 1 when a figure is over budget.
+ * Builds (unless `<envPrefix>_NO_BUILD`; the WeChat edition only with `weixin`), starts the gateway
+ * and the app, and runs `figures({ browser, app, gateway, wxDir, runs, line })`; exits 1 when a
+ * figure is over budget.
  */
-export async function runStandalone({ envPrefix, out, gatewayPort, appPort, figures }) {
+export async function runStandalone({ envPrefix, out, gatewayPort, appPort, figures, weixin = true }) {
   const OUT = out
   const H5 = join(OUT, 'h5')
   const WX = join(OUT, 'mp-weixin')
@@ -91,7 +92,7 @@ export async function runStandalone({ envPrefix, out, gatewayPort, appPort, figu
     }
     execFileSync('node', ['scripts/gen-pages.mjs'], { stdio: 'ignore' })
     execFileSync('npx', ['uni', 'build', '--mode', 'development'], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...env, UNI_OUTPUT_DIR: H5 } })
-    execFileSync('npx', ['uni', 'build', '-p', 'mp-weixin'], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...env, UNI_OUTPUT_DIR: WX } })
+    if (weixin) execFileSync('npx', ['uni', 'build', '-p', 'mp-weixin'], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...env, UNI_OUTPUT_DIR: WX } })
   }
 
   const gateway = spawn('npx', ['tsx', 'mock-gateway/src/main.ts'], { stdio: 'ignore', detached: true, env: { ...process.env, MOCK_GATEWAY_PORT: String(GATEWAY_PORT) } })

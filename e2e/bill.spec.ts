@@ -28,14 +28,14 @@ test('months with their totals, paging through every bill across month boundarie
   await expect(page.locator('.month__sum').first()).toContainText(/收入 ¥\d/)
   await expect(page.locator('.month__tag').first()).toHaveText('收支分析')
   await page.screenshot({ path: SHOTS + 'list.png' })
-  // scroll as a finger would until the list says there is no more
-  await expect
-    .poll(async () => {
-      await scrollToEnd(page)
-      return page.locator('.ve-scroll__no-more').count()
-    }, { timeout: 45000 })
-    .toBe(1)
-  await expect(rows(page)).toHaveCount(154)
+  // page by page: each scroll to the end asks for exactly the next page
+  for (let n = 2; n <= 8; n++) {
+    const reply = page.waitForResponse((r) => r.url().endsWith(PAGE_OP) && JSON.parse(r.request().postData() || '{}').pageNum === n)
+    await scrollForMore(page)
+    await reply
+    await expect(rows(page)).toHaveCount(Math.min(20 * n, 154))
+  }
+  await expect(page.locator('.ve-scroll__no-more')).toHaveCount(1)
   const months = await page.locator('.month').evaluateAll((els) => els.map((e) => e.getAttribute('data-month')))
   expect(new Set(months).size).toBe(months.length)
   const sent = await gatewayRequests(request, PAGE_OP)
@@ -131,10 +131,26 @@ test('swipe-deleting a month\'s only bill removes the month', async ({ page, req
   expect(sent.map((s) => s.body)).toEqual([{ id: Number(id) }])
 })
 
-async function scrollToEnd(page: Page) {
-  await page.locator('.bill-list .uni-scroll-view').first().evaluate((el) => {
+/**
+ * Scrolls as a finger would until the list asks for more (its loading line, more rows) or says there
+ * is no more. The list takes a reach of its end only while moving down and 200 ms after the last
+ * one, so each try goes up a little and then down to the end again; a lone scroll to the end that
+ * came too soon would leave the list at its end with nothing more to move.
+ */
+async function scrollForMore(page: Page) {
+  await page.locator('.bill-list .uni-scroll-view').first().evaluate(async (el) => {
     const inner = (el.querySelector('.uni-scroll-view') as HTMLElement | null) ?? (el as HTMLElement)
-    inner.scrollTop = inner.scrollHeight
+    const count = () => document.querySelectorAll('.bill-list .bill').length
+    const before = count()
+    const asked = () => !!document.querySelector('.bill-list .ve-scroll__loading, .bill-list .ve-scroll__no-more') || count() > before
+    const frame = () => new Promise((r) => requestAnimationFrame(r))
+    while (!asked()) {
+      inner.scrollTop = inner.scrollHeight - inner.clientHeight - 200
+      await frame()
+      inner.scrollTop = inner.scrollHeight
+      await frame()
+      await frame()
+    }
   })
 }
 

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
-import { amountField, applyItem, clearFilter, emptySection, groupRows, joinSections, popupItems, readQuery, removeBill, tabItems, withCategories, yearMonth } from './billListState'
+import { amountField, applyItem, clearFilter, emptySection, groupRows, joinSections, popupItems, readQuery, removeBill, slices, tabItems, withCategories, yearMonth } from './billListState'
 
 const bill = (id: number, billYear: number, billMonth: number) => ({ id, billYear, billMonth })
 
@@ -56,5 +56,17 @@ describe('month sections', () => {
     const s = groupRows([bill(1, 2026, 3), bill(2, 2026, 2), bill(3, 2026, 2)])
     expect(removeBill(s, '1').map((x) => x.billMonth)).toEqual([2])
     expect(removeBill(s, 2)[1]!.data.map((b) => b.id)).toEqual([3])
+  })
+
+  it('a page joined slice by slice gives the months of the page joined at once', () => {
+    const shown = groupRows([bill(1, 2026, 3)])
+    const page = [bill(2, 2026, 3), bill(3, 2026, 3), bill(4, 2026, 2), bill(5, 2026, 2), bill(6, 2026, 1)]
+    const byMonth = (ss: ReturnType<typeof groupRows>) => ss.map((s) => [s.billMonth, s.data.map((b) => b.id)])
+    for (const size of [1, 2, 3, 5, 20]) {
+      const sliced = slices(page, size).reduce((acc, slice) => joinSections(acc, groupRows(slice)), shown)
+      expect(byMonth(sliced)).toEqual(byMonth(joinSections(shown, groupRows(page))))
+    }
+    expect(slices(page, 2).map((x) => x.length)).toEqual([2, 2, 1])
+    expect(slices([], 5)).toEqual([])
   })
 })

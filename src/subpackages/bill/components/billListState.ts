@@ -174,3 +174,14 @@ export function removeBill(sections: BillMonthSection[], id: unknown): BillMonth
 export function pickerRange(now = dayjs()): { start: string; end: string } {
   return { start: now.subtract(60, 'year').format('YYYY-MM-DD'), end: now.format('YYYY-MM-DD') }
 }
+
+/** Rows a page draws at once: a page of twenty joins the list in a few short tasks. */
+export const ROW_SLICE = 5
+
+/** Rows cut into runs of `size` in their order. */
+export function slices<T>(rows: readonly T[], size: number): T[][] {
+  const n = Math.max(1, Math.floor(size) || 1)
+  const out: T[][] = []
+  for (let i = 0; i < rows.length; i += n) out.push(rows.slice(i, i + n))
+  return out
+}
