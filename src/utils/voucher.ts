@@ -129,10 +129,34 @@ export function claimOutcome(status: unknown): ClaimOutcome | undefined {
 
 // ---- records ------------------------------------------------------------------------------
 
+/** One receiving line of a claim. */
+export interface ReceiptInfo {
+  receiptAccountName?: string
+  receiptAmount?: YuanAmount
+  accountType?: string | number
+}
+
 export interface ReimbursementVoucher {
   id?: Id | null
   type?: number | string
   status?: number
+  statusStr?: string
+  staffName?: string
+  documentNo?: string
+  relDocumentNo?: string
+  missingInvoiceAmount?: YuanAmount
+  serviceFee?: YuanAmount
+  payableServiceFee?: YuanAmount
+  totalCredited?: YuanAmount
+  receiptInfoList?: ReceiptInfo[]
+  submitTime?: string
+  finishTime?: string
+  /** -1 when the claim has no expense account */
+  expenseAccountType?: number | string
+  expenseAccountName?: string
+  /** a path under STATIC_URL */
+  icon?: string
+  title?: string
   reason?: string
   remarks?: string
   customer?: Id
