@@ -191,6 +191,18 @@ test('取消关联 in the record page unlinks after the question, down to the em
   await expect(page.locator('[data-test="record-title"]')).toContainText('关联发票明细（共2张，合计：')
   await page.screenshot({ path: SHOTS + 'record.png' })
 
+  // adding more offers the first linked invoice's buyer and the linked total
+  const buyer = await page.locator('.icard__buyer').first().innerText()
+  const total = /合计：([\d,.]+)）/.exec(await page.locator('[data-test="record-title"]').innerText())![1]!.replace(/,/g, '')
+  await page.locator('[data-test="record-add"]').click()
+  await expect(page).toHaveURL(new RegExp(`selectInvoice2\\?billId=${BILL.hotel}&info=`))
+  expect(queryJson(page.url(), 'queryTTItem')).toEqual([{ name: buyer, isSelect: true }])
+  expect(new URLSearchParams(page.url().split('?')[1]).get('relationInvoiceAmount')).toBe(total)
+  // the part of the bill no invoice covers yet: nothing, after 2 invoices above its 389
+  expect(new URLSearchParams(page.url().split('?')[1]).get('billSum')).toBe('0')
+  await page.goBack()
+  await expect(page.locator('[data-test="record-card"]')).toHaveCount(2)
+
   for (const left of [1, 0]) {
     await page.locator('[data-test="record-unlink"]').first().click()
     await expect(page.locator('.uni-modal__title')).toHaveText('确定解除关联？')

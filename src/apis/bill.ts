@@ -14,7 +14,7 @@ export const getBillCategories = () => requestPost<Array<{ name?: string; code?:
 export const queryBillMonthAmount = (body: Body & { billMonthList: string[] }) => requestPost<Array<{ incomeAmount?: number | string; expenseAmount?: number | string }>>('/bill-service/bill/statistics/income/expense/amount', body)
 export const queryBillCondition = (body: Body) => requestPost<Bill[]>('/bill-service/bill/list/condition/v2', body)
 export const bindBillInvoices = (body: { billId: Id; invoiceIdList: Id[] }) => requestPost('/bill-service/bill/invoice/bind', body)
-export const unbindBillInvoice = (body: Body) => requestPost('/bill-service/bill/invoice/unbind', body)
+export const unbindBillInvoice = (body: { billId: Id | undefined; invoiceId: Id | undefined }) => requestPost('/bill-service/bill/invoice/unbind', body)
 export const getBillCategoryGroups = (body: { writeOffFlag: number; filterMergedFlag: number; invoiceId: Id; relationInvoiceFlag: boolean; accountTypeList: unknown }) => requestPost<Array<{ categoryName?: string; accountName?: string; accountType?: string; billMonth?: string; billList?: Bill[] }>>('/bill-service/bill/category/group', body)
 export const associateBillInvoice = (body: { invoiceId: Id; billIdList: Id[] }) => requestPost('/bill-service/bill/invoice/associate', body)
 export const mergeBills = (body: { billIdList: Id[]; currentBillId: string | undefined }) => requestPost('/bill-service/bill/merge', body)
