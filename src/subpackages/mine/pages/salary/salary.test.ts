@@ -213,7 +213,7 @@ describe('payout settings form', () => {
   })
 
   it('a read without a reply keeps the starting values and says so', async () => {
-    const { form } = fixture({ read: vi.fn(async () => ({ code: -2, msg: '网络异常', data: null, success: false })) })
+    const { form } = fixture({ read: vi.fn(async () => ({ code: -2, msg: '网络异常', data: null, success: false }) as never) })
     await form.read()
     expect(form.state.readFailed).toBe(true)
     expect(form.state.form).toMatchObject({ path: 1, type: 1 })

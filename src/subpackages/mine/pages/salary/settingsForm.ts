@@ -8,16 +8,18 @@ import type { ResponseEnvelope } from '@/utils/request'
 import { capRetained, formOf, hasRetained, retainedOf, saveBody, START_FORM, WithdrawalPath, WithdrawalType, type ChosenCard, type SettingsForm } from './salary'
 
 export interface SettingsDeps {
-  read(): Promise<ResponseEnvelope<SalaryWithdrawalSettings> | undefined>
+  /** `mask`: the loading mask, left off where it would swallow a toast just shown */
+  read(mask: boolean): Promise<ResponseEnvelope<SalaryWithdrawalSettings> | undefined>
   save(body: Record<string, unknown>): Promise<ResponseEnvelope<unknown> | undefined>
   bind(cardId: Id): Promise<ResponseEnvelope<unknown> | undefined>
   toast(text: string): void
 }
 
 export const defaultSettingsDeps = (toast: (t: string) => void): SettingsDeps => ({
-  read: () => querySalaryWithdrawalSettings(undefined, { hasLoding: true }).catch(() => undefined),
-  save: (body) => saveSalaryWithdrawalSettings(body, { hasLoding: true }).catch(() => undefined),
-  bind: (bankCardId) => bindCapitalAccount({ bankCardId }, { hasLoding: true }).catch(() => undefined),
+  read: (mask) => querySalaryWithdrawalSettings(undefined, { hasLoding: mask }).catch(() => undefined),
+  // refusals show as the page's red notice, not as a toast too
+  save: (body) => saveSalaryWithdrawalSettings(body, { hasLoding: true, showToast: false }).catch(() => undefined),
+  bind: (bankCardId) => bindCapitalAccount({ bankCardId }, { hasLoding: true, showToast: false }).catch(() => undefined),
   toast,
 })
 
@@ -40,10 +42,10 @@ export function useSalarySettings(deps: SettingsDeps) {
   let saveSeq = 0
   let pickSeq = 0
 
-  async function read() {
+  async function read(mask = true) {
     const mine = ++readSeq
     state.readFailed = false
-    const res = await deps.read()
+    const res = await deps.read(mask)
     if (mine !== readSeq) return
     if (isNoReply(res)) {
       state.readFailed = true
@@ -62,7 +64,7 @@ export function useSalarySettings(deps: SettingsDeps) {
     if (Number(res?.code) === 0) {
       state.notice = ''
       deps.toast('保存成功')
-      await read()
+      await read(false)
       return
     }
     state.notice = String(res?.msg || '保存失败，请稍后重试')
