@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { localAssets } from './scripts/local-assets'
-import { appOnlyImages, ownBrandImagesOnly, sharedSubpackageCopies, smallerPngs, startPagePreload, subpackageImages, subpackageModules } from './scripts/vite-packaging.mjs'
+import { appOnlyImages, ownBrandImagesOnly, runtimeRouteFields, sharedSubpackageCopies, smallerPngs, startPagePreload, subpackageImages, subpackageModules } from './scripts/vite-packaging.mjs'
 import { BRAND_LOGOS, LOGO_DIR } from './src/utils/brandLogos'
 import { CLOUD_CLIENT_PLACEHOLDER } from './src/platform/cloudClient'
 import { readFileSync } from 'node:fs'
@@ -15,6 +15,8 @@ export default defineConfig({
   plugins: [
     uni(),
     localAssets(),
+    // src/utils/routes.ts reads only these
+    runtimeRouteFields({ file: inputDir + '/routes.json', keep: ['path', 'tabBarIndex'] }),
     ownBrandImagesOnly({ logos: BRAND_LOGOS, dir: LOGO_DIR }),
     // the sign-in background picture of the native app; the other editions draw theirs
     appOnlyImages(['static/images/login/login_bg.jpg']),

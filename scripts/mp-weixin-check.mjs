@@ -1,12 +1,13 @@
 #!/usr/bin/env node
 // Compiles a WeChat mini-program build with WeChat's own CI compiler (miniprogram-ci), offline, and
-// fails on a compile error or on a package over WeChat's size limits; the compiler's code-quality
-// findings are printed as warnings.
+// fails on a compile error, on a package over WeChat's size limits, or on a package of the build
+// over the app's own budget (main 1 MiB, each subpackage 1.5 MiB, the figures `npm run bench` shows);
+// the compiler's code-quality findings are printed as warnings.
 //
 //   node scripts/mp-weixin-check.mjs [build folder]     (default dist/build/mp-weixin, or MP_WEIXIN_DIR)
 import { createRequire } from 'node:module'
-import { existsSync, readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 
 const require = createRequire(import.meta.url)
@@ -20,7 +21,7 @@ export function packageSizes(files, appJson) {
   const roots = (appJson.subPackages || appJson.subpackages || []).map((s) => String(s.root).replace(/^\/+|\/+$/g, ''))
   const sizes = { main: 0, subpackages: Object.fromEntries(roots.map((r) => [r, 0])), total: 0 }
   for (const [file, content] of Object.entries(files)) {
-    const bytes = typeof content === 'string' ? Buffer.byteLength(content) : content.length
+    const bytes = typeof content === 'number' ? content : typeof content === 'string' ? Buffer.byteLength(content) : content.length
     const path = file.replace(/\\/g, '/').replace(/^\/+/, '')
     const root = roots.find((r) => path.startsWith(r + '/'))
     if (root) sizes.subpackages[root] += bytes
@@ -42,6 +43,49 @@ export function sizeProblems(sizes, setting) {
   }
   if (sizes.total > totalLimit) problems.push(`all packages together are ${mib(sizes.total)}, over the ${setting.MaxSubpackageFullCodeSize} MiB limit`)
   return problems
+}
+
+/** The app's own budget, kept well under WeChat's limits so that the start stays quick. */
+export const BUDGET = { main: MiB, subpackage: 1.5 * MiB }
+
+/** The largest files of one package (`root`, or null for the main package), largest first. */
+export function biggestFiles(files, appJson, root, count = 8) {
+  const roots = (appJson.subPackages || appJson.subpackages || []).map((s) => String(s.root).replace(/^\/+|\/+$/g, ''))
+  return Object.entries(files)
+    .map(([file, content]) => [file.replace(/\\/g, '/').replace(/^\/+/, ''), typeof content === 'number' ? content : Buffer.byteLength(content)])
+    .filter(([path]) => (roots.find((r) => path.startsWith(r + '/')) ?? null) === root)
+    .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))
+    .slice(0, count)
+}
+
+/** The packages of a build over the budget, each with its biggest files. */
+export function budgetProblems(files, appJson, budget = BUDGET) {
+  const sizes = packageSizes(files, appJson)
+  const over = (name, bytes, limit, root) => {
+    const list = biggestFiles(files, appJson, root)
+      .map(([f, b]) => `${f} ${kb(b)}`)
+      .join(', ')
+    return `${name} is ${bytes.toLocaleString('en')} bytes (${kb(bytes)}), over its budget of ${limit.toLocaleString('en')} bytes (${kb(limit)}); biggest files: ${list}`
+  }
+  const problems = []
+  if (sizes.main > budget.main) problems.push(over('main package', sizes.main, budget.main, null))
+  for (const [root, bytes] of Object.entries(sizes.subpackages)) if (bytes > budget.subpackage) problems.push(over(`subpackage ${root}`, bytes, budget.subpackage, root))
+  return problems
+}
+
+/** Every file of a build folder with its size in bytes, by its path inside the folder. */
+export function folderFiles(dir, base = dir, out = {}) {
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name)
+    const s = statSync(p)
+    if (s.isDirectory()) folderFiles(p, base, out)
+    else out[relative(base, p).split('\\').join('/')] = s.size
+  }
+  return out
+}
+
+function kb(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KB`
 }
 
 /** Code, file and message of a compiler error; its code frames hold minified lines, so each is cut. */
@@ -104,6 +148,13 @@ export async function checkWeixinBuild(dir, log = console) {
   project.attr = async () => ci.DefaultProjectAttr
 
   const failures = []
+  // the budget counts the build as it is written, as the benchmark does
+  const built = folderFiles(dir)
+  const builtSizes = packageSizes(built, appJson)
+  log.log(`build: main package ${kb(builtSizes.main)} (budget ${kb(BUDGET.main)})`)
+  for (const [root, bytes] of Object.entries(builtSizes.subpackages)) log.log(`build: subpackage ${root} ${kb(bytes)} (budget ${kb(BUDGET.subpackage)})`)
+  failures.push(...budgetProblems(built, appJson))
+
   let files
   try {
     // WXML is parsed only when minifying, so minify is on or a broken template would pass
@@ -114,10 +165,11 @@ export async function checkWeixinBuild(dir, log = console) {
   }
 
   if (files) {
+    // WeChat's limits count the compiled packages (scripts turned into ES5, hence larger)
     const sizes = packageSizes(files, appJson)
-    log.log(`main package ${mib(sizes.main)}`)
-    for (const [root, bytes] of Object.entries(sizes.subpackages)) log.log(`subpackage ${root} ${mib(bytes)}`)
-    log.log(`all packages ${mib(sizes.total)}`)
+    log.log(`compiled: main package ${mib(sizes.main)}`)
+    for (const [root, bytes] of Object.entries(sizes.subpackages)) log.log(`compiled: subpackage ${root} ${mib(bytes)}`)
+    log.log(`compiled: all packages ${mib(sizes.total)}`)
     failures.push(...sizeProblems(sizes, ci.DefaultProjectAttr.setting))
 
     for (const warning of qualityWarnings(await ci.checkCodeQuality(project))) log.warn(warning)

@@ -10,5 +10,6 @@ export function subpackageImages(): Plugin
 export function sharedSubpackageCopies(): Plugin
 export function copySharedIntoSubpackages(outDir: string): Array<{ file: string; into: string[] }>
 export function smallerPngs(): Plugin
+export function runtimeRouteFields(options: { file: string; keep: string[] }): Plugin
 export function appOnlyImages(files: string[]): Plugin
 export function startPagePreload(options: { inputDir: string; signInPage: string; tokenKey: string }): Plugin

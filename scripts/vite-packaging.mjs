@@ -392,6 +392,24 @@ export function smallerPngs() {
   }
 }
 
+/**
+ * The route table as the app's code gets it: each record with only the fields read at run time, so
+ * that the titles and page settings of every planned page (build-time data for pages.json) do not
+ * ride along in the start-up code.
+ */
+export function runtimeRouteFields({ file, keep }) {
+  const target = resolve(file)
+  return {
+    name: 'velto:runtime-route-fields',
+    enforce: 'pre',
+    transform(code, id) {
+      if (resolve(id.split('?')[0]) !== target) return null
+      const records = JSON.parse(code)
+      return { code: JSON.stringify(records.map((r) => Object.fromEntries(keep.filter((k) => k in r).map((k) => [k, r[k]])))), map: null }
+    },
+  }
+}
+
 /** Images only the native app shows stay out of the other editions. */
 export function appOnlyImages(files) {
   let outDir

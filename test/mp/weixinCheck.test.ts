@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import { describeCompileError, packageSizes, qualityWarnings, sizeProblems } from '../../scripts/mp-weixin-check.mjs'
+import { budgetProblems, describeCompileError, packageSizes, qualityWarnings, sizeProblems } from '../../scripts/mp-weixin-check.mjs'
 
 const SETTING = { MaxCodeSize: 2, MaxSubpackageSubCodeSize: 2, MaxSubpackageFullCodeSize: 12 }
 const MiB = 1024 * 1024
@@ -38,6 +38,39 @@ describe('package sizes', () => {
     const problems = sizeProblems(sizes, SETTING)
     expect(problems).toHaveLength(expected.length)
     expected.forEach((re, i) => expect(problems[i]).toMatch(re))
+  })
+})
+
+describe('the app\'s own budget', () => {
+  const app = { pages: ['pages/a/a'], subPackages: [{ root: 'sub/a' }, { root: 'sub/b' }] }
+  const KB = 1024
+
+  test.each([
+    ['the main package at exactly 1 MiB and a subpackage at exactly 1.5 MiB pass', { 'common/vendor.js': MiB - 10, 'app.json': 10, 'sub/a/p.js': 1.5 * MiB }, []],
+    ['one byte over 1 MiB fails the main package', { 'common/vendor.js': MiB - 10, 'app.json': 11 }, [/^main package is 1,048,577 bytes \(1024\.0 KB\), over its budget of 1,048,576 bytes \(1024\.0 KB\)/]],
+    ['one byte over 1.5 MiB fails that subpackage only', { 'app.js': 1, 'sub/a/p.js': 1.5 * MiB + 1, 'sub/b/q.js': 1.5 * MiB }, [/^subpackage sub\/a is 1,572,865 bytes/]],
+    // a folder that only begins like a root is the main package's
+    ['a file beside a root counts toward the main package', { 'sub/ab/x.js': MiB, 'app.js': 1, 'sub/a/p.js': 1 }, [/^main package is 1,048,577 bytes/]],
+  ])('%s', (_name, files, expected) => {
+    const problems = budgetProblems(files, app)
+    expect(problems).toHaveLength(expected.length)
+    expected.forEach((re, i) => expect(problems[i]).toMatch(re))
+  })
+
+  test('the message names the biggest files of the package over budget, largest first, and no other package\'s', () => {
+    const files = {
+      'common/vendor.js': 600 * KB,
+      'static/logo.png': 300 * KB,
+      'utils/a.js': 200 * KB,
+      'sub/a/huge.js': 1400 * KB,
+      ...Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`pages/p${i}.js`, KB])),
+    }
+    const [problem, ...rest] = budgetProblems(files, app)
+    expect(rest).toEqual([])
+    const listed = problem.split('biggest files: ')[1].split(', ')
+    expect(listed.slice(0, 3)).toEqual(['common/vendor.js 600.0 KB', 'static/logo.png 300.0 KB', 'utils/a.js 200.0 KB'])
+    expect(listed).toHaveLength(8)
+    expect(problem).not.toContain('huge.js')
   })
 })
 
@@ -108,6 +141,13 @@ describe('the check script', () => {
     const { code, out } = await run(project({ 'sub/b/b.wxml': '<view><text>x</view>' }))
     expect(code).toBe(1)
     expect(out).toMatch(/error: compile error 10038 in sub\/b\/b\.wxml:\n.*unexpected end tag: view/)
+  })
+
+  test('fails when the built main package is over its 1 MiB budget, though within WeChat\'s limit, naming its biggest file', async () => {
+    const { code, out } = await run(project({ 'static/big.png': Buffer.alloc(MiB, 7) }))
+    expect(code).toBe(1)
+    expect(out).toMatch(/error: main package is 1,048,[0-9]{3} bytes \(1024\.\d KB\), over its budget of 1,048,576 bytes \(1024\.0 KB\); biggest files: static\/big\.png 1024\.0 KB/)
+    expect(out).not.toMatch(/over the 2 MiB limit/)
   })
 
   test('fails when a subpackage is over 2 MiB', async () => {
