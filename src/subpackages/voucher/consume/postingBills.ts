@@ -2,6 +2,7 @@
 // the account choice, the bill choice with its ticks, locks and totals, and the chosen-bill list.
 // The two flows differ only where `PostingFlow` says.
 import Decimal from 'decimal.js'
+import { toRaw } from 'vue'
 import type { Id } from '@/apis/types'
 import { decimalOf } from '@/utils/decimal'
 import type { Invoice } from '@/utils/invoice'
@@ -156,6 +157,8 @@ export interface PostingBill {
   sameInvoiceRelationOtherBillIdList?: Id[] | null
   checked?: boolean
   disabled?: boolean
+  /** drawn disabled on its own (not by a lock of its group) */
+  offLook?: boolean
   creditedType?: unknown
   [key: string]: unknown
 }
@@ -219,7 +222,13 @@ export function applyLock(groups: BillGroup[], group: BillGroup, untick: boolean
   for (const h of groups) {
     const locked = (!untick || anyTicked) && h.categoryName !== c
     if (h.monthDisabled !== locked) h.monthDisabled = locked
-    for (const b of h.billList) if (b.disabled !== locked) b.disabled = locked
+    // a lock is drawn by its group; written past the bills' reactivity, it redraws no row
+    for (const b of h.billList) {
+      const raw = toRaw(b)
+      if (raw.disabled === locked) continue
+      raw.disabled = locked
+      if (!locked && raw.offLook) b.offLook = false
+    }
   }
 }
 
@@ -273,7 +282,10 @@ export function recompute(groups: BillGroup[], account: EntryAccount): Totals {
         total = total.plus(v)
         if (!paidFromAccount(b, account.accountType)) scoped = scoped.plus(v)
       }
-      if ((b.isSelectable === 0 || b.isSelectable === false) && !b.disabled) b.disabled = true
+      if (b.isSelectable === 0 || b.isSelectable === false) {
+        toRaw(b).disabled = true
+        if (!b.offLook) b.offLook = true
+      }
     }
   }
   return { count, total: total.toDecimalPlaces(2), scoped: scoped.toDecimalPlaces(2) }
@@ -294,14 +306,11 @@ export function applyBillInfo(index: BillIndex, payload: { id?: unknown; linkLis
   const links = Array.isArray(payload?.linkList) ? payload!.linkList! : []
   const linked = links.reduce((s, inv) => s.plus(num(inv?.totalAmount)), new Decimal(0))
   for (const b of bills) {
-    if (links.length > 0 && linked.greaterThanOrEqualTo(num(b.billAmount))) {
-      b.disabled = false
-      b.relationInvoiceFlag = true
-    } else {
-      b.checked = false
-      b.disabled = true
-      b.relationInvoiceFlag = false
-    }
+    const covered = links.length > 0 && linked.greaterThanOrEqualTo(num(b.billAmount))
+    if (!covered) b.checked = false
+    toRaw(b).disabled = !covered
+    b.offLook = !covered
+    b.relationInvoiceFlag = covered
   }
   return true
 }
