@@ -76,6 +76,7 @@ export function subpackageModules({ inputDir, subpackageRoots, cloudClient }) {
     outputOptions(options) {
       if (!String(process.env.UNI_PLATFORM || '').startsWith('mp-') || typeof options.manualChunks !== 'function') return
       roots = subpackageRoots().map((r) => r.replace(/\/$/, '') + '/')
+      const kitFollowsPages = process.env.UNI_PLATFORM === 'mp-weixin'
       const original = options.manualChunks
       const cache = new Map()
       // where the fixed-place files (the app, pages, components) that reach a module live
@@ -84,7 +85,9 @@ export function subpackageModules({ inputDir, subpackageRoots, cloudClient }) {
         const file = id.split('?')[0]
         let result
         if (file === join(src, 'App.vue') || /\/main\.[jt]s$/.test(file)) result = new Set([APP])
-        else if (file.endsWith('.vue') || file.endsWith('.nvue')) result = new Set([file.startsWith(src + '/') ? packageOfFile(file) : MAIN])
+        // WeChat: a kit component goes where the pages that use it are (the build's last step moves
+        // it there); elsewhere it stays in the main package with everything it imports
+        else if ((file.endsWith('.vue') || file.endsWith('.nvue')) && (file.startsWith(src + '/') || !kitFollowsPages)) result = new Set([file.startsWith(src + '/') ? packageOfFile(file) : MAIN])
         else {
           const info = getModuleInfo(id)
           const importers = info ? [...info.importers, ...info.dynamicImporters] : []
@@ -113,7 +116,9 @@ export function subpackageModules({ inputDir, subpackageRoots, cloudClient }) {
           // a module already inside its subpackage keeps its place
           return chunk.startsWith(only) ? chunk : only + chunk
         }
-        if (library && !places.has(APP)) return 'common/' + packageName(file)
+        // the parts of a library that only subpackages use stay apart from those a main page uses, so
+        // that the build's last step can copy them into those subpackages
+        if (library && !places.has(APP)) return 'common/' + packageName(file) + (places.has(MAIN) ? '' : '-subpackages')
         return chunk
       }
       return options
@@ -209,7 +214,10 @@ export function copySharedIntoSubpackages(outDir) {
       moved.get(f).set(root, target)
     }
   }
-  if (!moved.size) return []
+  if (!moved.size) {
+    assertMainStandsAlone(outDir, roots)
+    return []
+  }
 
   // where a file's references point once the copies are placed: a copy's neighbours in its subpackage
   const place = (target, root) => (root && moved.get(target)?.get(root)) || target
@@ -263,7 +271,22 @@ export function copySharedIntoSubpackages(outDir) {
     }
     rmSync(join(outDir, f))
   }
+  assertMainStandsAlone(outDir, roots)
   return [...moved].map(([file, targets]) => ({ file, into: [...targets.keys()] }))
+}
+
+/** A main-package script must never load a subpackage's file without require.async: it would not be there. */
+function assertMainStandsAlone(outDir, roots) {
+  const inSub = (f) => roots.some((r) => f.startsWith(r + '/'))
+  const wrong = []
+  for (const f of filesUnder(outDir).filter((g) => g.endsWith('.js') && !inSub(g))) {
+    for (const m of readFileSync(join(outDir, f), 'utf8').matchAll(REQUIRE)) {
+      if (m[1] || (!m[2].startsWith('.') && !m[2].startsWith('/'))) continue
+      const t = m[2].startsWith('/') ? m[2].slice(1) : posix.join(posix.dirname(f), m[2])
+      if (inSub(t)) wrong.push(`${f} requires ${t}`)
+    }
+  }
+  if (wrong.length) throw new Error(`main-package files load subpackage files:\n  ${wrong.join('\n  ')}`)
 }
 
 function usingComponentsOf(body) {

@@ -125,6 +125,17 @@ describe('files only subpackages use', () => {
     }
   })
 
+  test('a main-package script that loads a subpackage file without require.async fails the build', () => {
+    const files = fixture()
+    files['pages/home/home.js'] += ';require("../../sub/a/p/p.js");require.async("../../sub/b/q/q.js")'
+    const dir = build(files)
+    try {
+      expect(() => copySharedIntoSubpackages(dir)).toThrow(/main-package files load subpackage files:\n {2}pages\/home\/home\.js requires sub\/a\/p\/p\.js$/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   test('a copy that would land on a subpackage file of the same path goes beside it', () => {
     const files = fixture()
     files['sub/a/utils/deep.js'] = 'exports.deep="the subpackage own"'
