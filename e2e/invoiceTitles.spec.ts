@@ -55,6 +55,8 @@ test('titles: pages of twenty, grouped numbers and tags, an assigned one locked 
 test('titles: the third of five own ones deleted in place; "A&B=C#1" added and edited whole', async ({ page, request }) => {
   await signInWithUser(page, request)
   await page.goto(LIST)
+  // a wheel before the first page is drawn has nothing to scroll
+  await expect(rows(page)).toHaveCount(20)
   await page.mouse.wheel(0, 6000)
   await expect(rows(page)).toHaveCount(23)
   const own = rows(page).filter({ hasNot: page.locator('.title-row__tag') })
