@@ -8,7 +8,7 @@ export function subpackageModules(options: {
 }): Plugin
 export function subpackageImages(): Plugin
 export function sharedSubpackageCopies(): Plugin
-export function copySharedIntoSubpackages(outDir: string): Array<{ file: string; into: string[] }>
+export function copySharedIntoSubpackages(outDir: string, written?: Set<string>): Array<{ file: string; into: string[] }>
 export function smallerPngs(): Plugin
 export function runtimeRouteFields(options: { file: string; keep: string[] }): Plugin
 export function appOnlyImages(files: string[]): Plugin

@@ -147,7 +147,7 @@ const TEMPLATE_REF = /<(?:import|include|wxs)\b[^>]*\bsrc=\s*["']([^"']+)["']|@i
  * component paths that name it follow. Module state is then per subpackage; the app-wide state (the
  * store, the framework) is reached from the start and never copied. Returns what moved where.
  */
-export function copySharedIntoSubpackages(outDir) {
+export function copySharedIntoSubpackages(outDir, written = new Set()) {
   const app = JSON.parse(readFileSync(join(outDir, 'app.json'), 'utf8'))
   const roots = (app.subPackages || app.subpackages || []).map((s) => s.root.replace(/^\/+|\/+$/g, ''))
   const pkgOf = (f) => roots.find((r) => f.startsWith(r + '/')) ?? null
@@ -207,9 +207,12 @@ export function copySharedIntoSubpackages(outDir) {
   for (const root of roots) {
     for (const f of reach(files.filter((g) => pkgOf(g) === root))) {
       if (pkgOf(f) || fromMain.has(f) || !text.has(f)) continue
+      // a copy made by an earlier run of a watching build is replaced, a file of the subpackage never
+      const taken = (t) => present.has(t) && !written.has(t)
       let target = `${root}/${f}`
-      if (present.has(target)) target = `${root}/shared/${f}`
-      if (present.has(target)) throw new Error(`cannot copy ${f} into ${root}: ${target} exists`)
+      if (taken(target)) target = `${root}/shared/${f}`
+      if (taken(target)) throw new Error(`cannot copy ${f} into ${root}: ${target} exists`)
+      written.add(target)
       if (!moved.has(f)) moved.set(f, new Map())
       moved.get(f).set(root, target)
     }
@@ -300,6 +303,7 @@ function usingComponentsOf(body) {
 /** WeChat: runs the move above once the build is written. */
 export function sharedSubpackageCopies() {
   let outDir
+  const written = new Set()
   return {
     name: 'velto:shared-subpackage-copies',
     apply: 'build',
@@ -308,7 +312,7 @@ export function sharedSubpackageCopies() {
     },
     closeBundle() {
       if (process.env.UNI_PLATFORM !== 'mp-weixin' || !outDir || !existsSync(join(outDir, 'app.json'))) return
-      copySharedIntoSubpackages(outDir)
+      copySharedIntoSubpackages(outDir, written)
     },
   }
 }

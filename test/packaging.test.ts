@@ -136,6 +136,24 @@ describe('files only subpackages use', () => {
     }
   })
 
+  test('a watching build that writes the files again gets its copies replaced, not doubled', () => {
+    const files = fixture()
+    const dir = build(files)
+    try {
+      const written = new Set<string>()
+      copySharedIntoSubpackages(dir, written)
+      // the rebuild writes a changed module and the pages that load it again
+      const again = { ...files, 'utils/deep.js': 'exports.deep="deeper"' }
+      for (const f of ['utils/shared.js', 'utils/deep.js', 'sub/a/p/p.js', 'sub/b/q/q.js']) writeFileSync(join(dir, f), again[f])
+      copySharedIntoSubpackages(dir, written)
+      expect(existsSync(join(dir, 'sub/a/shared'))).toBe(false)
+      expect((runner(dir)('sub/a/p/p.js') as { out: string }).out).toBe('deeper/both+vendor')
+      expect((runner(dir)('sub/b/q/q.js') as { out: string }).out).toBe('deeper/both')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   test('a copy that would land on a subpackage file of the same path goes beside it', () => {
     const files = fixture()
     files['sub/a/utils/deep.js'] = 'exports.deep="the subpackage own"'
