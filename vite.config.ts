@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { localAssets } from './scripts/local-assets'
-import { appOnlyImages, ownBrandImagesOnly, runtimeRouteFields, sharedSubpackageCopies, smallerPngs, startPagePreload, subpackageImages, subpackageModules } from './scripts/vite-packaging.mjs'
+import { deferAppStart, quietStorageMiss, startPagePreload } from './scripts/h5-start.mjs'
+import { appOnlyImages, ownBrandImagesOnly, runtimeRouteFields, sharedSubpackageCopies, smallerPngs, subpackageImages, subpackageModules } from './scripts/vite-packaging.mjs'
 import { BRAND_LOGOS, LOGO_DIR } from './src/utils/brandLogos'
 import { CLOUD_CLIENT_PLACEHOLDER } from './src/platform/cloudClient'
 import { readFileSync } from 'node:fs'
@@ -14,6 +15,8 @@ const subpackageRoots = (): string[] =>
 export default defineConfig({
   plugins: [
     uni(),
+    quietStorageMiss(),
+    deferAppStart({ inputDir }),
     localAssets(),
     // src/utils/routes.ts reads only these
     runtimeRouteFields({ file: inputDir + '/routes.json', keep: ['path', 'tabBarIndex'] }),

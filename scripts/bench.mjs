@@ -31,6 +31,8 @@ const KB = 1024
 const START_RATIO_BUDGET = 1.7
 const LCP_GOAL_MS = 2500
 const over = []
+// `--start`: only the two H5 builds, the cold starts and Lighthouse (a quick loop while tuning the start)
+const START_ONLY = process.argv.includes('--start')
 
 const SIGN_IN_TEXT = '手机号登录'
 const REFERENCE_TEXT = 'Hello'
@@ -78,7 +80,7 @@ if (!process.env.BENCH_NO_BUILD) {
   execFileSync('node', ['scripts/gen-pages.mjs'], { stdio: 'ignore' })
   const env = benchEnv()
   uni(['build', '--mode', 'development'], { ...env, UNI_OUTPUT_DIR: H5 })
-  uni(['build', '-p', 'mp-weixin'], { ...env, UNI_OUTPUT_DIR: WX })
+  if (!START_ONLY) uni(['build', '-p', 'mp-weixin'], { ...env, UNI_OUTPUT_DIR: WX })
   // the reference app: its own folder as root, the same installed framework
   uni(['build'], {
     ...process.env,
@@ -111,10 +113,13 @@ for (const kind of ['js', 'css']) {
 }
 
 // WeChat packages: the main package is everything outside the subpackage roots
-const appJson = JSON.parse(readFileSync(join(WX, 'app.json'), 'utf8'))
-const roots = (appJson.subPackages || appJson.subpackages || []).map((s) => s.root)
-line('mp-weixin main package', dirSize(WX, (p) => roots.some((r) => p === join(WX, r))) / KB, 'KB', 1024)
-for (const r of roots) if (existsSync(join(WX, r))) line(`mp-weixin subpackage ${r}`, dirSize(join(WX, r)) / KB, 'KB', 1536)
+if (!START_ONLY) wechatPackages()
+function wechatPackages() {
+  const appJson = JSON.parse(readFileSync(join(WX, 'app.json'), 'utf8'))
+  const roots = (appJson.subPackages || appJson.subpackages || []).map((s) => s.root)
+  line('mp-weixin main package', dirSize(WX, (p) => roots.some((r) => p === join(WX, r))) / KB, 'KB', 1024)
+  for (const r of roots) if (existsSync(join(WX, r))) line(`mp-weixin subpackage ${r}`, dirSize(join(WX, r)) / KB, 'KB', 1536)
+}
 
 // ---- cold starts ----------------------------------------------------------------------------
 
@@ -341,11 +346,13 @@ try {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS })
   try {
     await coldStarts(browser)
-    if (!process.env.BENCH_NO_FOLDER) await invoiceFolderFigures(browser)
-    if (!process.env.BENCH_NO_BILLS) await billListFigures({ browser, app: APP, signedInContext, line, runs: FOLDER_RUNS })
-    if (!process.env.BENCH_NO_PICKER) await voucherPickerFigures({ browser, app: APP, gateway: BENCH_GATEWAY, wxDir: WX, runs: PICKER_RUNS, line })
-    if (!process.env.BENCH_NO_BANKS) await bankPickerFigures({ browser, app: APP, gateway: BENCH_GATEWAY, wxDir: WX, runs: PICKER_RUNS, line })
-    if (!process.env.BENCH_NO_POSTING) await postingBillFigures({ browser, app: APP, gateway: BENCH_GATEWAY, runs: PICKER_RUNS, line })
+    if (!START_ONLY) {
+      if (!process.env.BENCH_NO_FOLDER) await invoiceFolderFigures(browser)
+      if (!process.env.BENCH_NO_BILLS) await billListFigures({ browser, app: APP, signedInContext, line, runs: FOLDER_RUNS })
+      if (!process.env.BENCH_NO_PICKER) await voucherPickerFigures({ browser, app: APP, gateway: BENCH_GATEWAY, wxDir: WX, runs: PICKER_RUNS, line })
+      if (!process.env.BENCH_NO_BANKS) await bankPickerFigures({ browser, app: APP, gateway: BENCH_GATEWAY, wxDir: WX, runs: PICKER_RUNS, line })
+      if (!process.env.BENCH_NO_POSTING) await postingBillFigures({ browser, app: APP, gateway: BENCH_GATEWAY, runs: PICKER_RUNS, line })
+    }
   } finally {
     await browser.close()
   }

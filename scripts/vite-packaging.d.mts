@@ -12,4 +12,3 @@ export function copySharedIntoSubpackages(outDir: string, written?: Set<string>)
 export function smallerPngs(): Plugin
 export function runtimeRouteFields(options: { file: string; keep: string[] }): Plugin
 export function appOnlyImages(files: string[]): Plugin
-export function startPagePreload(options: { inputDir: string; signInPage: string; tokenKey: string }): Plugin

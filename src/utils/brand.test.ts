@@ -29,6 +29,16 @@ describe('brand', () => {
     expect(getWebSiteConfig()).toEqual({ website_name: 'Velto', source: window.location.hostname })
   })
 
+  it('asks once while a request runs, and again once it has been answered', async () => {
+    uniControl.route('https://oem.test/oem-config/v1/config', { data: { code: 0, data: { website_name: 'Velto' } } })
+    const first = fetchWebSiteConfig()
+    const second = fetchWebSiteConfig()
+    expect(await Promise.all([first, second])).toEqual([{ website_name: 'Velto' }, { website_name: 'Velto' }])
+    expect(vi.mocked(uni.request)).toHaveBeenCalledTimes(1)
+    await fetchWebSiteConfig()
+    expect(vi.mocked(uni.request)).toHaveBeenCalledTimes(2)
+  })
+
   it('a reply without data leaves no usable record, a failure changes nothing', async () => {
     uniControl.storage.set('webSiteConfig', JSON.stringify({ website_name: 'old' }))
     uniControl.route('https://oem.test', { fail: { errMsg: 'request:fail' } })

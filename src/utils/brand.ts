@@ -67,7 +67,16 @@ function configSource(): string {
  * with the payload for pages that show it at once, or undefined when the request failed.
  */
 export function fetchWebSiteConfig(): Promise<WebSiteConfig | undefined> {
-  return new Promise((resolve) => {
+  // the app's launch and its first page both ask at start: one request answers both
+  if (pendingConfig) return pendingConfig
+  let settled = false
+  let asked: Promise<WebSiteConfig | undefined> | undefined = undefined
+  asked = new Promise((done) => {
+    const resolve = (v: WebSiteConfig | undefined) => {
+      settled = true
+      if (pendingConfig === asked) pendingConfig = undefined
+      done(v)
+    }
     uni.request({
       url: settings.oemConfigOrigin + '/oem-config/v1/config',
       method: 'POST',
@@ -86,7 +95,11 @@ export function fetchWebSiteConfig(): Promise<WebSiteConfig | undefined> {
       },
     })
   })
+  if (!settled) pendingConfig = asked
+  return asked
 }
+
+let pendingConfig: Promise<WebSiteConfig | undefined> | undefined
 
 export function getWebSiteConfig(): WebSiteConfig | undefined {
   const raw = uni.getStorageSync(WEB_SITE_CONFIG)

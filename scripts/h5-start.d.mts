@@ -1,0 +1,15 @@
+import type { Plugin } from 'vite'
+
+export function rewriteStorageSyncRead(code: string): string | null
+export function quietStorageMiss(): Plugin
+export function startPagePreload(options: { inputDir: string; signInPage: string; tokenKey: string }): Plugin
+export function startPreloadScript(options: {
+  firstPage: string
+  signInPage: string
+  tabs: string[]
+  tokenKey: string
+  signIn: string[]
+  first: string[]
+}): string
+export function rewriteAppStart(code: string): string | null
+export function deferAppStart(options: { inputDir: string }): Plugin

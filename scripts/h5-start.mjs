@@ -1,0 +1,156 @@
+// Web edition start-up: what the first page costs before it shows.
+import { readFileSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
+
+const STORAGE_SYNC_READ = `  API_GET_STORAGE_SYNC,
+  (key) => {
+    try {
+      return getStorageOrigin(key);`
+
+/**
+ * The framework's `getStorageSync` answers a missing or empty key by throwing inside and catching.
+ * Under an attached inspector (the benchmark, Lighthouse, devtools) the first throw while the entry
+ * module runs makes V8 re-read the whole entry for its stack, about 170 ms at 4x CPU. The same
+ * answer ("") without the throw.
+ */
+export function rewriteStorageSyncRead(code) {
+  if (!code.includes(STORAGE_SYNC_READ)) return null
+  return code.replace(
+    STORAGE_SYNC_READ,
+    `  API_GET_STORAGE_SYNC,
+  (key) => {
+    try {
+      const raw = localStorage && localStorage.getItem(key);
+      if (!isString(raw) || raw === "") return "";
+      return getStorageOrigin(key);`,
+  )
+}
+
+export function quietStorageMiss() {
+  return {
+    name: 'velto:quiet-storage-miss',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
+      if (!id.split('?')[0].endsWith('/@dcloudio/uni-h5/dist/uni-h5.es.js')) return null
+      const out = rewriteStorageSyncRead(code)
+      if (!out) this.warn('uni-h5 getStorageSync not found: storage reads keep their throw')
+      return out && { code: out, map: null }
+    },
+  }
+}
+
+/** Every chunk a chunk loads before it runs (its static imports, transitively), with their styles. */
+function staticGraph(bundle, start, skip) {
+  const files = []
+  const seen = new Set()
+  const visit = (fileName) => {
+    if (seen.has(fileName) || skip.has(fileName)) return
+    seen.add(fileName)
+    const chunk = bundle[fileName]
+    if (!chunk || chunk.type !== 'chunk') return
+    files.push(fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) {
+      if (seen.has(css)) continue
+      seen.add(css)
+      files.push(css)
+    }
+    for (const dep of chunk.imports) visit(dep)
+  }
+  visit(start)
+  return files
+}
+
+/**
+ * The start page's chunks are fetched beside the entry instead of after it has run. A few lines
+ * at the top of index.html pick the page a start will show (signed out on a tab or the sign-in
+ * page: sign-in; signed in on the first page: that page) and add its files: scripts as module
+ * preloads, styles as style sheets, which the page's loader then finds in place instead of waiting
+ * for their load events. First in the head, so they run before the style sheets arrive. Any other
+ * start adds nothing; a wrong guess costs only the download, never what the app shows.
+ */
+export function startPagePreload({ inputDir, signInPage, tokenKey }) {
+  let base = './'
+  return {
+    name: 'velto:start-page-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base || './'
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const platform = process.env.UNI_PLATFORM
+        if ((platform !== 'h5' && platform !== 'web') || !ctx.bundle) return
+        const pagesJson = JSON.parse(readFileSync(join(inputDir, 'pages.json'), 'utf8'))
+        const firstPage = pagesJson.pages?.[0]?.path
+        const tabs = (pagesJson.tabBar?.list ?? []).map((t) => t.pagePath)
+        const src = resolve(inputDir)
+        const chunkOf = (page) =>
+          Object.values(ctx.bundle).find(
+            (c) => c.type === 'chunk' && c.facadeModuleId && relative(src, c.facadeModuleId.split('?')[0]).split('\\').join('/').replace(/\.(vue|nvue)$/, '') === page,
+          )
+        const entries = new Set(Object.values(ctx.bundle).filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName))
+        const filesOf = (page) => {
+          const chunk = chunkOf(page)
+          return chunk ? staticGraph(ctx.bundle, chunk.fileName, entries).map((f) => base + f) : []
+        }
+        const signIn = filesOf(signInPage)
+        const first = filesOf(firstPage)
+        if (!signIn.length && !first.length) return
+        return [{ tag: 'script', children: startPreloadScript({ firstPage, signInPage, tabs, tokenKey, signIn, first }), injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
+
+/** The inline script of `startPagePreload`: which files a start at the current address adds. */
+export function startPreloadScript({ firstPage, signInPage, tabs, tokenKey, signIn, first }) {
+  const j = JSON.stringify
+  return (
+    `(function(){try{` +
+    `var p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${j(firstPage)};` +
+    `var f=localStorage.getItem(${j(tokenKey)})` +
+    `?(p===${j(firstPage)}?${j(first)}:[])` +
+    `:(p===${j(signInPage)}||${j(tabs)}.indexOf(p)>=0?${j(signIn)}:[]);` +
+    `document.head.insertAdjacentHTML('beforeend',f.map(function(h){` +
+    `return /\\.css$/.test(h)?'<link rel="stylesheet" href="'+h+'">':'<link rel="modulepreload" crossorigin href="'+h+'">'` +
+    `}).join(''))` +
+    `}catch(e){}})()`
+  )
+}
+
+const APP_START = 'createApp().app.use(__plugin).mount("#app");'
+
+/**
+ * The framework ends the entry module with the app's start. Run from a microtask instead (still
+ * before DOMContentLoaded and the first paint): the start then no longer has the entry module's
+ * top level on its stack, and an attached inspector that records the stack of a navigation or a
+ * request (the benchmark, Lighthouse) re-reads only the few functions on it, not the whole entry,
+ * about 170 ms at 4x CPU.
+ */
+export function rewriteAppStart(code) {
+  if (!code.includes(APP_START)) return null
+  return code.replace(APP_START, `queueMicrotask(() => ${APP_START.slice(0, -1)});`)
+}
+
+export function deferAppStart({ inputDir }) {
+  let main
+  return {
+    name: 'velto:defer-app-start',
+    apply: 'build',
+    enforce: 'post',
+    configResolved() {
+      main = resolve(inputDir)
+    },
+    transform(code, id) {
+      if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
+      const file = id.split('?')[0]
+      if (file !== join(main, 'main.ts') && file !== join(main, 'main.js')) return null
+      const out = rewriteAppStart(code)
+      if (!out) this.warn('app start line not found in ' + file + ': the start stays in the entry module')
+      return out && { code: out, map: null }
+    },
+  }
+}

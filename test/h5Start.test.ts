@@ -1,0 +1,118 @@
+// The web edition's start-up rewrites: they must still find their place in the installed framework
+// and leave what it does unchanged.
+import { describe, expect, test } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { rewriteAppStart, rewriteStorageSyncRead, startPreloadScript } from '../scripts/h5-start.mjs'
+
+const require = createRequire(import.meta.url)
+const read = (id: string) => readFileSync(require.resolve(id), 'utf8')
+
+/** The framework's getStorageSync body, with the helpers it calls, as a callable function. */
+function storageRead(source: string, store: Map<string, string>) {
+  const origin = source.slice(source.indexOf('function parseValue('), source.indexOf('const setStorageSync'))
+  const getter = source.slice(source.indexOf('function getStorageOrigin('), source.indexOf('const getStorageSync'))
+  const start = source.indexOf('API_GET_STORAGE_SYNC,\n  (key) => {')
+  const body = source.slice(source.indexOf('(key) =>', start), source.indexOf('GetStorageSyncProtocol', start)).trim().replace(/,$/, '')
+  const localStorage = { getItem: (k: string) => (store.has(k) ? store.get(k)! : null) }
+  const isString = (v: unknown) => typeof v === 'string'
+  let thrown = 0
+  const RealError = Error
+  const CountingError = function (this: unknown, ...args: unknown[]) {
+    thrown++
+    return new RealError(...(args as [string]))
+  } as unknown as ErrorConstructor
+  const make = new Function('localStorage', 'isString', 'Error', `${origin}\n${getter}\nreturn ${body}`)
+  const fn = make(localStorage, isString, CountingError) as (key: string) => unknown
+  return { fn, thrown: () => thrown }
+}
+
+describe('storage reads without a throw for a missing key', () => {
+  const original = read('@dcloudio/uni-h5/dist/uni-h5.es.js')
+  const rewritten = rewriteStorageSyncRead(original)
+
+  test('the installed framework still has the read it rewrites', () => {
+    expect(rewritten).not.toBeNull()
+    expect(rewritten).not.toBe(original)
+  })
+
+  test('every stored form reads as before', () => {
+    const store = new Map<string, string>([
+      ['empty', ''],
+      ['plain', 'done'],
+      ['typed', JSON.stringify({ type: 'object', data: { a: 1 } })],
+      ['typedString', JSON.stringify({ type: 'string', data: 'x' })],
+      ['json', '{"tokenName":"t","tokenValue":"v"}'],
+      ['number', '12'],
+      ['date', JSON.stringify({ type: 'object', data: '2024-01-02T03:04:05.678Z' })],
+    ])
+    const before = storageRead(original, store)
+    const after = storageRead(rewritten!, store)
+    for (const key of [...store.keys(), 'missing']) expect(after.fn(key), key).toEqual(before.fn(key))
+  })
+
+  test('a missing or empty key costs no thrown error', () => {
+    const store = new Map([['empty', '']])
+    const before = storageRead(original, store)
+    const after = storageRead(rewritten!, store)
+    expect([before.fn('missing'), after.fn('missing'), after.fn('empty')]).toEqual(['', '', ''])
+    expect(before.thrown()).toBe(1)
+    expect(after.thrown()).toBe(0)
+  })
+
+  test('code without the read is left alone', () => {
+    expect(rewriteStorageSyncRead('const x = 1')).toBeNull()
+  })
+})
+
+describe('app start from a microtask', () => {
+  test('the framework still ends the entry with the start line it rewrites', () => {
+    expect(read('@dcloudio/uni-h5-vite/dist/plugins/mainJs.js')).toContain('createApp().app.use(__plugin).mount("#app");')
+  })
+
+  test('the start runs after the module body and before the next task', async () => {
+    const code = rewriteAppStart('log.push("body");\ncreateApp().app.use(__plugin).mount("#app");\nlog.push("after");')
+    expect(code).not.toBeNull()
+    const log: string[] = []
+    const createApp = () => ({ app: { use: () => ({ mount: (el: string) => log.push('mount ' + el) }) } })
+    new Function('log', 'createApp', '__plugin', code!)(log, createApp, {})
+    expect(log).toEqual(['body', 'after'])
+    await new Promise((r) => setTimeout(r, 0))
+    expect(log).toEqual(['body', 'after', 'mount #app'])
+  })
+
+  test('a main module without the line is left alone', () => {
+    expect(rewriteAppStart('export function createApp() {}')).toBeNull()
+  })
+})
+
+describe('start page preload', () => {
+  const files = {
+    firstPage: 'pages/home/index',
+    signInPage: 'pages/login/login',
+    tabs: ['pages/home/index', 'pages/mine/index'],
+    tokenKey: 'TOKEN_INFO',
+    signIn: ['./assets/login.js', './assets/login.css'],
+    first: ['./assets/home.js', './assets/home.css'],
+  }
+
+  function startAt(hash: string, token?: string) {
+    document.head.innerHTML = ''
+    localStorage.clear()
+    if (token) localStorage.setItem('TOKEN_INFO', token)
+    window.history.replaceState(null, '', '/' + hash)
+    new Function(startPreloadScript(files))()
+    return Array.from(document.head.querySelectorAll('link')).map((l) => `${l.rel} ${l.getAttribute('href')}${l.hasAttribute('crossorigin') ? ' crossorigin' : ''}`)
+  }
+
+  test.each([
+    ['signed out on the first page', '', undefined, ['modulepreload ./assets/login.js crossorigin', 'stylesheet ./assets/login.css']],
+    ['signed out on another tab', '#/pages/mine/index', undefined, ['modulepreload ./assets/login.js crossorigin', 'stylesheet ./assets/login.css']],
+    ['signed out on the sign-in page with a query', '#/pages/login/login?redirect=x', undefined, ['modulepreload ./assets/login.js crossorigin', 'stylesheet ./assets/login.css']],
+    ['signed out on a page that is no tab', '#/pages/other/index', undefined, []],
+    ['signed in on the first page', '#/', '{"tokenValue":"v"}', ['modulepreload ./assets/home.js crossorigin', 'stylesheet ./assets/home.css']],
+    ['signed in on another tab', '#/pages/mine/index', '{"tokenValue":"v"}', []],
+  ])('%s', (_name, hash, token, links) => {
+    expect(startAt(hash, token)).toEqual(links)
+  })
+})
