@@ -5,10 +5,11 @@
 import { describe, expect, test } from 'vitest'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { dirname, join, posix } from 'node:path'
 import { deflateSync } from 'node:zlib'
-import { copySharedIntoSubpackages, subpackageImages } from '../scripts/vite-packaging.mjs'
+import { copySharedIntoSubpackages, runtimeRouteFields, subpackageImages } from '../scripts/vite-packaging.mjs'
 import { recompressPng } from '../scripts/png-recompress.mjs'
 
 function build(files: Record<string, string>) {
@@ -195,6 +196,31 @@ describe('pictures only subpackages show', () => {
       process.env.UNI_PLATFORM = platform
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the route table in the app code', () => {
+  const keep = JSON.parse(
+    (/runtimeRouteFields\(\{[^}]*keep: (\[[^\]]*\])/.exec(readFileSync('vite.config.ts', 'utf8'))?.[1] ?? '[]').replace(/'/g, '"'),
+  ) as string[]
+
+  test('keeps only the fields the build lists, for the route table only', () => {
+    const plugin = runtimeRouteFields({ file: 'src/routes.json', keep: ['path', 'tabBarIndex'] }) as unknown as { transform(code: string, id: string): { code: string } | null }
+    const table = JSON.stringify([{ path: 'pages/a', title: '首页', package: 'main', tabBarIndex: 0 }, { path: 'sub/b', title: null, package: 'mine' }])
+    expect(JSON.parse(plugin.transform(table, join(process.cwd(), 'src/routes.json?import'))!.code)).toEqual([{ path: 'pages/a', tabBarIndex: 0 }, { path: 'sub/b' }])
+    expect(plugin.transform(table, join(process.cwd(), 'src/other.json'))).toBeNull()
+  })
+
+  // a field read at run time but dropped by the build would be undefined only in the built app
+  test('the route helpers read no field the build drops, and no other module takes the whole table', () => {
+    expect(keep).toEqual(expect.arrayContaining(['path']))
+    const helpers = readFileSync('src/utils/routes.ts', 'utf8')
+    const read = new Set([...helpers.matchAll(/\br\.([a-zA-Z]+)/g)].map((m) => m[1]))
+    expect([...read].filter((f) => !keep.includes(f))).toEqual([])
+    const takers = execFileSync('grep', ['-rlE', 'routeTable|routes\\.json', 'src', '--include=*.ts', '--include=*.vue'], { encoding: 'utf8' })
+      .split('\n')
+      .filter((f) => f && !f.endsWith('.test.ts') && f !== 'src/utils/routes.ts')
+    expect(takers).toEqual([])
   })
 })
 
