@@ -144,7 +144,7 @@ describe('files only subpackages use', () => {
       const written = new Set<string>()
       copySharedIntoSubpackages(dir, written)
       // the rebuild writes a changed module and the pages that load it again
-      const again = { ...files, 'utils/deep.js': 'exports.deep="deeper"' }
+      const again: Record<string, string> = { ...files, 'utils/deep.js': 'exports.deep="deeper"' }
       for (const f of ['utils/shared.js', 'utils/deep.js', 'sub/a/p/p.js', 'sub/b/q/q.js']) writeFileSync(join(dir, f), again[f])
       copySharedIntoSubpackages(dir, written)
       expect(existsSync(join(dir, 'sub/a/shared'))).toBe(false)
