@@ -35,6 +35,7 @@ import { registerProfile } from './routes/profile.js'
 import { registerPosting } from './routes/posting.js'
 import { registerSalary, registerSalaryTesting } from './routes/salary.js'
 import { registerClaimViews } from './routes/claimViews.js'
+import { registerOrderDetail } from './routes/orderDetail.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
 export const TOKEN_HEADER = 'satoken'
@@ -85,6 +86,8 @@ const SERVICES = [
   registerSalary,
   // after the carry-over, voucher and bill list operations, whose claim reads it widens
   registerClaimViews,
+  // last: it widens the order detail, cancel and repay operations registered before it
+  registerOrderDetail,
 ]
 
 export interface GatewayOptions {

@@ -50,3 +50,6 @@ export interface BusinessSceneCategory {
   sceneList?: import('@/utils/scene').Scene[] | null
 }
 export const getSceneListByCategory = () => requestPost<BusinessSceneCategory[]>('/customer-service/customer/scene/list/by/category', {})
+/** A takeaway order as the customer service keeps it: recipient, items, fees and payment lines. */
+export const getConsumerOrderDetail = (body: { orderId: Id; orderType: string; queryType: 0 }) =>
+  requestPost<Record<string, unknown>>('/customer-service/order/consumer/detail', body)

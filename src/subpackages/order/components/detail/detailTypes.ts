@@ -1,0 +1,70 @@
+// The order record as the detail views read it; fields the gateway adds beyond these stay open.
+import type { Order } from '@/apis/types'
+
+type Maybe<T> = T | null | undefined
+
+export interface PayMethodEntry {
+  payMethodName?: string
+  amount?: Maybe<number | string>
+}
+
+export interface JdChildGoods {
+  goodsImgUrl?: string
+  goodsName?: string
+  sellPrice?: Maybe<number | string>
+  goodsNum?: Maybe<number | string>
+}
+
+export interface JdChildOrder {
+  jdOrderId?: Maybe<string | number>
+  splitOrderState?: Maybe<number | string>
+  jdOrderState?: Maybe<number | string>
+  refundState?: Maybe<number | string>
+  goods?: JdChildGoods[]
+  url?: string
+  [key: string]: unknown
+}
+
+export interface DetailOrder extends Order {
+  orderType?: string
+  orderState?: Maybe<number | string>
+  payState?: Maybe<number | string>
+  refundState?: Maybe<number | string>
+  orderExpiringTime?: Maybe<number | string>
+  createTime?: string
+  payTime?: string
+  closeTime?: string
+  finishTime?: string
+  refundTime?: string
+  payAmount?: Maybe<number | string>
+  totalOrderAmount?: Maybe<number | string>
+  orderTitle?: string
+  payMethodDetail?: string
+  goodsDetail?: unknown
+  account?: string
+  activityAlias?: string
+  icon?: string
+  childOrderDetails?: JdChildOrder[]
+}
+
+export interface TakeawayItem {
+  name?: string
+  price?: Maybe<number | string>
+  count?: Maybe<number | string>
+}
+
+export interface TakeawayDetail {
+  orderId?: string | number
+  sceneCode?: string
+  pickType?: unknown
+  recipientName?: string
+  recipientPhone?: string
+  recipientAddress?: string
+  resume?: string
+  logisticsStatusName?: string
+  adminOrderMeiTuanWaiMaiItemList?: TakeawayItem[]
+  boxTotalPrice?: Maybe<number | string>
+  shippingFee?: Maybe<number | string>
+  payMethodDetail?: string
+  [key: string]: unknown
+}
