@@ -26,8 +26,8 @@ describe('write-off claim tables', () => {
   })
 
   it('invoices by expense type, a word-for-word repeat counted once, totals to the fen', () => {
-    const a1 = { id: 1, expenseType: 'a', expenseTypeName: '甲', totalAmount: 0.1 }
-    const rows = groupInvoices([a1, { id: 2, expenseType: 'b', expenseTypeName: '乙', totalAmount: 5 }, { id: 3, expenseType: 'a', expenseTypeName: '甲2', totalAmount: 0.2 }, { ...a1 }])
+    const a1 = { id: 1, expenseType: 1, expenseTypeName: '甲', totalAmount: 0.1 }
+    const rows = groupInvoices([a1, { id: 2, expenseType: 2, expenseTypeName: '乙', totalAmount: 5 }, { id: 3, expenseType: 1, expenseTypeName: '甲2', totalAmount: 0.2 }, { ...a1 }])
     expect(rows.map((r) => [r.expenseTypeName, r.num, r.totalAmount])).toEqual([
       ['甲', 2, '0.30'],
       ['乙', 1, '5.00'],
