@@ -35,6 +35,7 @@ import { registerProfile } from './routes/profile.js'
 import { registerPosting } from './routes/posting.js'
 import { registerSalary, registerSalaryTesting } from './routes/salary.js'
 import { registerClaimViews } from './routes/claimViews.js'
+import { registerScenePay } from './routes/scenePay.js'
 import { registerOrderDetail } from './routes/orderDetail.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
@@ -84,6 +85,7 @@ const SERVICES = [
   // after the balances and the occupation check, which it reads and extends
   registerPosting,
   registerSalary,
+  registerScenePay,
   // after the carry-over, voucher and bill list operations, whose claim reads it widens
   registerClaimViews,
   // last: it widens the order detail, cancel and repay operations registered before it
