@@ -34,6 +34,7 @@ import { registerWorkbench } from './routes/workbench.js'
 import { registerProfile } from './routes/profile.js'
 import { registerPosting } from './routes/posting.js'
 import { registerSalary, registerSalaryTesting } from './routes/salary.js'
+import { registerTrain } from './routes/train.js'
 import { registerClaimViews } from './routes/claimViews.js'
 import { registerScenePay } from './routes/scenePay.js'
 import { registerOrderDetail } from './routes/orderDetail.js'
@@ -85,6 +86,7 @@ const SERVICES = [
   // after the balances and the occupation check, which it reads and extends
   registerPosting,
   registerSalary,
+  registerTrain,
   registerScenePay,
   // after the carry-over, voucher and bill list operations, whose claim reads it widens
   registerClaimViews,
