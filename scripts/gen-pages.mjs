@@ -16,6 +16,10 @@ function pageStyle(r) {
   if (r.enablePullDownRefresh !== undefined) style.enablePullDownRefresh = r.enablePullDownRefresh
   if (r.onReachBottomDistance !== undefined) style.onReachBottomDistance = r.onReachBottomDistance
   if (r.disableScroll) style.disableScroll = true
+  if (r.whiteBar) {
+    style.navigationBarBackgroundColor = '#ffffff'
+    style.navigationBarTextStyle = 'black'
+  }
   if (r.closeButton) {
     style.navigationBarBackgroundColor = '#ffffff'
     style.navigationBarTextStyle = 'black'

@@ -44,15 +44,16 @@ function seedDetails(nowMs: number): DetailStore {
     payAmount: 49.9,
     totalOrderAmount: 49.9,
     orderTitle: orderTypeStr,
-    payMethodDetail: payOne('福利余额', 49.9),
     ...extra,
+    // one payment line of the whole amount unless the case names its own
+    payMethodDetail: extra.payMethodDetail ?? payOne('福利余额', Number(extra.totalOrderAmount ?? extra.payAmount ?? 49.9)),
   })
   const orders: DetailRecord[] = [
     base('OD1001', '1001', '话费充值', { orderState: 5, payState: 0, orderExpiringTime: s + 59, payTime: '', finishTime: '', goodsDetail: { account: '13800138000', facePrice: '50', salesPrice: 49.9 } }),
     base('OD1002', '1001', '话费充值', { goodsDetail: { account: '13900139000', facePrice: '100', salesPrice: 99.5 }, payAmount: 49.9, payMethodDetail: payTwo }),
-    base('OD1007', '1007', '加油卡充值', { orderState: 5, payState: 0, orderExpiringTime: s + 7200, payTime: '', finishTime: '', icon: '/icon/fuel.svg', goodsDetail: { operator: 1, account: '1000113200012345678', facePrice: '200', salesPrice: 198 } }),
+    base('OD1007', '1007', '加油卡充值', { orderState: 5, payState: 0, orderExpiringTime: s + 7200, payTime: '', finishTime: '', icon: '/icon/fuel.svg', payAmount: 198, totalOrderAmount: 198, goodsDetail: { operator: 1, account: '1000113200012345678', facePrice: '200', salesPrice: 198 } }),
     base('OD1008', '1007', '加油卡充值', { icon: '/icon/fuel.svg', goodsDetail: { operator: 2, account: '9030000012345678', facePrice: '500', salesPrice: 495 }, payAmount: 495, payMethodDetail: payOne('福利余额', 495) }),
-    base('OD1009', '1007', '加油卡充值', { orderState: 5, payState: 0, payTime: '', finishTime: '', icon: '/icon/fuel.svg', goodsDetail: { operator: 1, account: '1000113200099990000', facePrice: '100', salesPrice: 99 } }),
+    base('OD1009', '1007', '加油卡充值', { orderState: 5, payState: 0, payTime: '', finishTime: '', icon: '/icon/fuel.svg', payAmount: 99, totalOrderAmount: 99, goodsDetail: { operator: 1, account: '1000113200099990000', facePrice: '100', salesPrice: 99 } }),
     base('OD1010', '1010', '视听会员', { icon: '/icon/movie.svg', orderTitle: '腾讯视频VIP月卡', totalOrderAmount: 25, payAmount: 25, account: '13800138000', goodsDetail: JSON.stringify({ brandId: 'B07', brandName: '腾讯视频&会员', brandImg: '/icon/movie.svg', account: '13800138000' }), payMethodDetail: payOne('福利余额', 25) }),
     base('OD1011', '1010', '视听会员', { orderState: 4, payState: 0, payTime: '', finishTime: '', closeTime: at(1800), icon: '/icon/movie.svg', orderTitle: '爱奇艺黄金会员', totalOrderAmount: 19.8, goodsDetail: JSON.stringify({ brandId: 'B02', brandName: '爱奇艺', brandImg: '/icon/movie.svg', account: 'iq_zhang' }) }),
     base('OD1003', '1003', '余额提现', { orderState: 1, payState: 1, finishTime: '', icon: '/icon/repay.svg', payAmount: 500, totalOrderAmount: 502, goodsDetail: { bankName: '招商银行', accountName: '张三', accountNo: '6225 **** **** 1234', processState: 4, processResult: '收款账户户名不符' } }),
@@ -205,7 +206,12 @@ function widen(router: Router, path: string, mine: (ctx: Ctx, order: DetailRecor
 }
 
 export function registerOrderDetail(router: Router): void {
-  widen(router, '/order-service/order/detail', (ctx, order) => ({ ...structuredClone(order), url: ctx.url(`/partner/jd/order.html?id=${order.orderId}`) }))
+  widen(router, '/order-service/order/detail', (ctx, order) => {
+    const reply = structuredClone(order)
+    // child pages are addressed from the host the app reached, as the provider's would be absolute
+    for (const c of (reply.childOrderDetails as Array<Record<string, unknown>> | undefined) ?? []) c.url = ctx.url(text(c.url))
+    return { ...reply, url: ctx.url(`/partner/jd/order.html?id=${order.orderId}`) }
+  })
   widen(router, '/order-service/order/cancel', (ctx, order) => {
     if (order.orderState !== 1 && order.orderState !== 5) throw businessError('当前订单状态不可取消')
     order.orderState = 4
