@@ -16,7 +16,7 @@ import { billsOf, NO_INVOICE_CATEGORY, UNCONFIGURED_CATEGORY, type ListBill } fr
 import { businessError, currentEnterprise, currentStaff, currentUser, text } from './common.js'
 import { invoiceStore, listRow } from './invoice.js'
 import { keepExport } from './invoiceBatch.js'
-import { postedClaims } from './posting.js'
+import { postedClaimBills, postedClaims } from './posting.js'
 import { certificatePdf, LAYOUTS } from './voucherViews.js'
 
 const STATUS_TEXT: Record<number, string> = { 1: '待提交', 2: '审批中', 3: '已同意', 4: '已拒绝', 5: '已完成', 6: '已撤回' }
@@ -289,10 +289,17 @@ function info(inner: Handler): Handler {
   return (ctx) => {
     const posted = text(ctx.body.documentNo) === '' ? postedClaims(ctx.state).find((x) => x.id === Number(ctx.body.id) && x.userId === ctx.userId) : undefined
     if (posted) {
-      // a claim just made by the posting flow: its bills stay with that flow
+      // a claim just made by the posting flow: its bills are that flow's records
       const { billIds: _b, invoiceIds, ticket: _t, ...rest } = posted
       const all = invoiceStore(ctx.state).invoices
-      return { ...structuredClone(rest), statusStr: STATUS_TEXT[posted.status] ?? '', staffName: currentUser(ctx).name, customerName: currentEnterprise(ctx)?.customerName ?? '', billList: [], invoiceList: invoiceIds.flatMap((id) => all.filter((i) => i.id === id).map(listRow)) }
+      return {
+        ...structuredClone(rest),
+        statusStr: STATUS_TEXT[posted.status] ?? '',
+        staffName: currentUser(ctx).name,
+        customerName: currentEnterprise(ctx)?.customerName ?? '',
+        billList: postedClaimBills(ctx.state, posted),
+        invoiceList: invoiceIds.flatMap((id) => all.filter((i) => i.id === id).map(listRow)),
+      }
     }
     const c = findClaim(ctx, ctx.body.id)
     if (!c || text(ctx.body.documentNo) !== '') return inner(ctx)

@@ -18,6 +18,7 @@ import { GATEWAY_PREFIX, type GatewayState } from '../state.js'
 import { placeOrder } from './cashier.js'
 import { businessError, currentStaff, text } from './common.js'
 import { invoiceStore, listRow } from './invoice.js'
+import { lowerBalance } from './voucher.js'
 
 const FEE_RATE = new Decimal('0.03')
 const PLATFORM_TITLE = '薪行家平台服务有限公司'
@@ -349,6 +350,8 @@ function makeConfirm(balanceOf: (ctx: Ctx, accountType: string) => Promise<numbe
       invoiceIds,
     }
     s.quota = yuan(r.quota.minus(Decimal.min(r.quota, r.payable)))
+    // the posted amount leaves the chosen account
+    if (accountType !== '-1') lowerBalance(ctx, accountType, r.credited)
     for (const b of billIds) s.posted.add(b)
     for (const inv of invoices) inv.status = 3
     s.claims.unshift(claim)
@@ -375,6 +378,17 @@ function withPostingOccupation(inner: Handler): Handler {
 
 /** The claims made here, for the pages that show a posted claim. */
 export const postedClaims = (state: GatewayState): PostedClaim[] => states.get(state.db)?.claims ?? []
+
+/** The bills a posted claim took, in the order it sent them, as the claim's pages list them. */
+export function postedClaimBills(state: GatewayState, claim: PostedClaim): Array<Omit<PostingBill, 'invoiceIds' | 'accountCategory'> & { billMonth: string }> {
+  const bills = states.get(state.db)?.bills ?? []
+  return claim.billIds.flatMap((id) => {
+    const b = bills.find((x) => x.id === id)
+    if (!b) return []
+    const { invoiceIds: _i, accountCategory: _c, ...rest } = b
+    return [{ ...structuredClone(rest), billMonth: b.payTime.slice(0, 6) }]
+  })
+}
 
 function bulkBills(count: number): PostingBill[] {
   const cats = ['餐饮', '交通', '购物', '办公用品', '通讯']

@@ -116,6 +116,19 @@ function balanceOf(ctx: Ctx, accountType: string): number | undefined {
   return staff ? ctx.state.db.balances[staff.staffId]?.[accountType] : undefined
 }
 
+/**
+ * Takes `fen` from the account where its balance is kept (as `balanceOf` reads it); false when the
+ * account is not found. Worked in fen so that the yuan left carries no float dust.
+ */
+export function lowerBalance(ctx: Ctx, accountType: string, fen: Decimal): boolean {
+  const own = voucherState(ctx.state).balances
+  const staff = currentStaff(ctx)
+  const held = own[accountType] !== undefined ? own : staff ? ctx.state.db.balances[staff.staffId] : undefined
+  if (!held || held[accountType] === undefined) return false
+  held[accountType] = new Decimal(held[accountType]!).times(100).round().minus(fen).dividedBy(100).toNumber()
+  return true
+}
+
 function decorate(router: Router, path: string, wrap: (inner: Handler) => Handler) {
   const m = router.match('POST', GATEWAY_PREFIX + path)
   if (!m || m === 'wrong-method') throw new Error('voucher routes need ' + path + ' registered first')
