@@ -13,3 +13,5 @@ export function startPreloadScript(options: {
 }): string
 export function rewriteAppStart(code: string): string | null
 export function deferAppStart(options: { inputDir: string }): Plugin
+export function rewriteStartRoutes(code: string): string | null
+export function startRoutesFirst(): Plugin

@@ -154,3 +154,82 @@ export function deferAppStart({ inputDir }) {
     },
   }
 }
+
+const ROUTER_OPTIONS_ROUTES = `    strict: !!__uniConfig.router.strict,
+    routes: __uniRoutes,`
+const ROUTER_INSTALL = `  app.router = router;
+  app.use(router);
+}`
+
+// Runs inside the framework module: the routes the address opens, the rest kept for later.
+const START_ROUTES_HELPER = `
+var __laterRoutes = [];
+function __startRoutes(routes) {
+  __laterRoutes = [];
+  let path;
+  try {
+    path = "/" + decodeURIComponent(window.location.hash.replace(/^#\\/?/, "")).split("?")[0];
+  } catch (e) {
+    return routes;
+  }
+  const norm = (p) => String(p).toLowerCase().replace(/\\/+$/, "") || "/";
+  const target = norm(path);
+  const opens = (r) => norm(r.path) === target || [].concat(r.alias || []).some((a) => norm(a) === target);
+  if (!routes.some(opens)) return routes;
+  const start = routes.filter((r, i) => i === 0 || opens(r));
+  __laterRoutes = routes.filter((r) => !start.includes(r));
+  return start;
+}
+function __addLaterRoutes(router) {
+  const later = __laterRoutes;
+  __laterRoutes = [];
+  if (!later.length) return;
+  let added = false;
+  const add = () => {
+    if (added) return;
+    added = true;
+    window.removeEventListener("popstate", add, true);
+    later.forEach((r) => router.addRoute(r));
+  };
+  ["push", "replace", "resolve", "go", "back", "forward", "getRoutes", "hasRoute"].forEach((name) => {
+    const own = router[name];
+    router[name] = function(...args) {
+      add();
+      return own.apply(this, args);
+    };
+  });
+  window.addEventListener("popstate", add, true);
+  const idle = window.requestIdleCallback || ((fn) => setTimeout(fn, 200));
+  idle(add, { timeout: 2000 });
+}
+`
+
+/**
+ * The router of the web edition takes every route of the app (over 200) before the first page can
+ * open, about 45 ms at 4x CPU. It starts with the route the address opens and the first page; the
+ * others join before any other navigation (each router call, a back or forward in the browser) or
+ * when the browser is idle. An address that names no route keeps the whole table at once.
+ */
+export function rewriteStartRoutes(code) {
+  if (!code.includes(ROUTER_OPTIONS_ROUTES) || !code.includes(ROUTER_INSTALL)) return null
+  return (
+    code
+      .replace(ROUTER_OPTIONS_ROUTES, `    strict: !!__uniConfig.router.strict,\n    routes: __startRoutes(__uniRoutes),`)
+      .replace(ROUTER_INSTALL, `  app.router = router;\n  app.use(router);\n  __addLaterRoutes(router);\n}`) + START_ROUTES_HELPER
+  )
+}
+
+export function startRoutesFirst() {
+  return {
+    name: 'velto:start-routes-first',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
+      if (!id.split('?')[0].endsWith('/@dcloudio/uni-h5/dist/uni-h5.es.js')) return null
+      const out = rewriteStartRoutes(code)
+      if (!out) this.warn('uni-h5 router set-up not found: the router takes every route at start')
+      return out && { code: out, map: null }
+    },
+  }
+}

@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { rewriteAppStart, rewriteStorageSyncRead, startPreloadScript } from '../scripts/h5-start.mjs'
+import { rewriteAppStart, rewriteStartRoutes, rewriteStorageSyncRead, startPreloadScript } from '../scripts/h5-start.mjs'
 
 const require = createRequire(import.meta.url)
 const read = (id: string) => readFileSync(require.resolve(id), 'utf8')
@@ -114,5 +114,80 @@ describe('start page preload', () => {
     ['signed in on another tab', '#/pages/mine/index', '{"tokenValue":"v"}', []],
   ])('%s', (_name, hash, token, links) => {
     expect(startAt(hash, token)).toEqual(links)
+  })
+})
+
+describe('router with the start routes first', () => {
+  test('the installed framework still has the router set-up it rewrites', () => {
+    expect(rewriteStartRoutes(read('@dcloudio/uni-h5/dist/uni-h5.es.js'))).not.toBeNull()
+  })
+
+  const framework = `
+function createRouterOptions() {
+  return {
+    history: null,
+    strict: !!__uniConfig.router.strict,
+    routes: __uniRoutes,
+    scrollBehavior: null
+  };
+}
+function initRouter(app) {
+  const router = createRouter(createRouterOptions());
+  app.router = router;
+  app.use(router);
+}`
+
+  const routes = [
+    { path: '/', alias: '/pages/home/index' },
+    { path: '/pages/mine/index' },
+    { path: '/pages/login/login' },
+    { path: '/pages/other/page' },
+  ]
+
+  /** Starts the rewritten router set-up at an address; the router records what it was given. */
+  function start(hash: string) {
+    window.history.replaceState(null, '', '/' + hash)
+    const calls: string[] = []
+    const router = {
+      table: [] as string[],
+      addRoute(r: { path: string }) {
+        this.table.push(r.path)
+      },
+      push(to: string) {
+        calls.push('push ' + to + ' with ' + this.table.length)
+        return Promise.resolve()
+      },
+    }
+    const createRouter = (o: { routes: { path: string }[] }) => ((router.table = o.routes.map((r) => r.path)), router)
+    const init = new Function('__uniConfig', '__uniRoutes', 'createRouter', rewriteStartRoutes(framework)! + '\nreturn initRouter')({ router: {} }, routes, createRouter)
+    init({ use: () => undefined })
+    return { router, calls }
+  }
+
+  test.each([
+    ['the first page', '', ['/']],
+    ['the first page by its alias', '#/pages/home/index', ['/']],
+    ['a page with a query and a trailing slash', '#/pages/login/login/?redirect=%2Fpages%2Fmine%2Findex', ['/', '/pages/login/login']],
+    ['another case of letters', '#/Pages/Other/Page', ['/', '/pages/other/page']],
+    ['an address that names no route', '#/pages/nowhere', routes.map((r) => r.path)],
+    ['a malformed address', '#/pages/%E0%A4%A', routes.map((r) => r.path)],
+  ])('%s', (_name, hash, table) => {
+    expect(start(hash).router.table).toEqual(table)
+  })
+
+  test('every other route joins before the next navigation', async () => {
+    const { router, calls } = start('#/pages/login/login')
+    expect(router.table).toHaveLength(2)
+    await router.push('/pages/other/page')
+    expect(calls).toEqual(['push /pages/other/page with 4'])
+    expect([...router.table].sort()).toEqual(routes.map((r) => r.path).sort())
+    await router.push('/pages/mine/index')
+    expect(router.table).toHaveLength(4)
+  })
+
+  test('a browser back or forward adds them before the router sees it', () => {
+    const { router } = start('#/pages/login/login')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(router.table).toHaveLength(4)
   })
 })
