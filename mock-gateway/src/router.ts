@@ -33,6 +33,11 @@ export interface RouteOptions {
   auth?: boolean
   /** Test endpoints: not logged, delayed or failed on demand. */
   internal?: boolean
+  /**
+   * For a route that widens an operation whose own module may register later: that registration does
+   * not clash but is handed here, so that this route can pass it the calls it does not answer itself.
+   */
+  takesLater?: (handler: Handler) => void
 }
 
 export interface Route {
@@ -41,6 +46,7 @@ export interface Route {
   methods: Method[]
   auth: boolean
   internal: boolean
+  takesLater?: (handler: Handler) => void
   /** Path as registered, reported to handlers as ctx.path. */
   name: string
 }
@@ -89,6 +95,12 @@ export class Router {
   private add(fullPath: string, name: string, handler: Handler, options: RouteOptions): this {
     const segments = split(fullPath)
     const clash = this.routes.find((r) => r.segments.join('/') === segments.join('/'))
+    if (clash?.takesLater) {
+      const take = clash.takesLater
+      clash.takesLater = undefined
+      take(handler)
+      return this
+    }
     if (clash) throw new Error(`route registered twice: ${fullPath}`)
     this.routes.push({
       segments,
@@ -96,6 +108,7 @@ export class Router {
       methods: options.methods ?? ANY_METHOD,
       auth: options.auth ?? true,
       internal: options.internal ?? false,
+      takesLater: options.takesLater,
       name,
     })
     return this

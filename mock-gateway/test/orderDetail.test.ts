@@ -56,3 +56,24 @@ describe('order details', () => {
     expect(await page.text()).toContain('京东登录')
   })
 })
+
+describe('widening the order operations', () => {
+  it('hands every other order to the order module, registered before or after', async () => {
+    const { Router } = await import('../src/router.js')
+    const { GATEWAY_PREFIX } = await import('../src/state.js')
+    const { registerOrderDetail } = await import('../src/routes/orderDetail.js')
+    const before = new Router().op('/order-service/order/detail', () => 'theirs before')
+    registerOrderDetail(before)
+    const after = new Router()
+    registerOrderDetail(after)
+    after.op('/order-service/order/cancel', () => 'theirs after')
+    const call = (router: InstanceType<typeof Router>, path: string) => {
+      const hit = router.match('POST', GATEWAY_PREFIX + path)
+      if (!hit || hit === 'wrong-method') throw new Error('no route ' + path)
+      return hit.route.handler({ body: { orderId: '80001' } } as never)
+    }
+    expect(call(before, '/order-service/order/detail')).toBe('theirs before')
+    expect(call(after, '/order-service/order/cancel')).toBe('theirs after')
+    expect(() => after.op('/order-service/order/cancel', () => 'again')).toThrow(/registered twice/)
+  })
+})

@@ -1,6 +1,6 @@
 // Order details of every view the app draws, the takeaway consumer record and the JD provider sign-in.
 // The detail, cancel and repay operations are widened: orders of these fixtures are answered here,
-// every other order by the handler registered before (or refused when there is none).
+// every other order by the order module's own handler, registered before or after this one.
 import { raw } from '../envelope.js'
 import { DEMO_MOBILE, type Db } from '../fixtures/index.js'
 import { timestamp14 } from '../fixtures/time.js'
@@ -194,7 +194,7 @@ function settle(ctx: Ctx): void {
 /** Answers the fixtures' orders here and hands every other one to the handler registered before. */
 function widen(router: Router, path: string, mine: (ctx: Ctx, order: DetailRecord) => unknown): void {
   const hit = router.match('POST', GATEWAY_PREFIX + path)
-  const before: Handler | undefined = hit && hit !== 'wrong-method' ? hit.route.handler : undefined
+  let before: Handler | undefined = hit && hit !== 'wrong-method' ? hit.route.handler : undefined
   const handler: Handler = (ctx) => {
     const order = fixtureOrder(ctx)
     if (order) return mine(ctx, order)
@@ -202,7 +202,8 @@ function widen(router: Router, path: string, mine: (ctx: Ctx, order: DetailRecor
     throw businessError('订单不存在')
   }
   if (hit && hit !== 'wrong-method') hit.route.handler = handler
-  else router.op(path, handler)
+  // the order module may come later in the list: its handler then answers every other order
+  else router.op(path, handler, { takesLater: (later) => (before = later) })
 }
 
 export function registerOrderDetail(router: Router): void {
