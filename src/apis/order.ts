@@ -1,4 +1,4 @@
-import { requestPost, type RequestOptions } from '@/utils/request'
+import { requestPost, type PageResult, type RequestOptions } from '@/utils/request'
 import type { CashierTicket, Id, Order } from './types'
 
 type OrderKey = { orderId: Id }
@@ -13,3 +13,12 @@ export const getSubwayStationList = (body: { trainDate: string; trainCode: strin
 export const searchTrainStation = (body: { keyword: string }) => requestPost('/order-service/train/station/search', body)
 export const getOrderTotal = () => requestPost<{ createdTotal?: number; processTotal?: number }>('/order-service/order/total', {})
 export const submitSalaryWithdraw = (body: { businessType: 2 }, options?: RequestOptions) => requestPost<CashierTicket>('/order-service/salary/withdraw/submit', body, options)
+export const getOrderList = (body: { pageNum: number; pageSize: number; orderState: number | '' | null; refundState: number | null }) =>
+  requestPost<PageResult<Order>>('/order-service/order/list', body)
+export const getFlightSegmentList = (body: OrderKey) => requestPost<Array<Record<string, unknown>>>('/order-service/order/list/fcm', body)
+export const getFlightSegmentDetail = (body: { id: Id; orderId: Id }, options?: RequestOptions) =>
+  requestPost<{ url?: string }>('/order-service/order/detail/fcm', body, options)
+
+// ---- card recharges: the replies are tickets for the payment desk ----
+export const rechargeVccCard = (body: { productCode: 0; account: string; amount: string }) => requestPost<CashierTicket>('/order-service/vcc/recharge', body)
+export const rechargeUnionpay = (body: { amount: string }) => requestPost<CashierTicket>('/order-service/unionpay/recharge', body)
