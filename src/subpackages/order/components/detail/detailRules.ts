@@ -167,10 +167,10 @@ export function againUrl(o: DetailOrder): string | undefined {
 export const childHeading = (c: JdChildOrder) => ' 京东' + (is(c.splitOrderState, 1) ? '子' : '') + '订单号：' + textOf(c.jdOrderId)
 
 /** The child's status; undefined (nothing shown) while the parent is closed. */
-export function childStatus(c: JdChildOrder, parentState: unknown, statusOf: (o: { orderType: string; subOrderState?: unknown }) => string): string | undefined {
+export function childStatus(c: JdChildOrder, parentState: unknown, statusOf: (o: { orderType: string; subOrderState?: number | string }) => string): string | undefined {
   if (is(parentState, 4)) return undefined
   if (is(c.refundState, 1)) return '已退款'
-  return statusOf({ orderType: '1008', subOrderState: c.jdOrderState })
+  return statusOf({ orderType: '1008', subOrderState: c.jdOrderState ?? undefined })
 }
 
 // ---- amounts and times -------------------------------------------------------------------

@@ -21,7 +21,7 @@ import {
   withdrawalRows,
   fuelRows,
 } from '../detailRules'
-import { jdSubOrderText } from '../jdStatus'
+import { getOrderStatusText } from '../../../order'
 
 const labels = (rows: { label: string }[]) => rows.map((r) => r.label)
 
@@ -145,7 +145,7 @@ describe('JD child orders', () => {
     [{}, 2, '未知'],
     [{ refundState: 1, jdOrderState: 18 }, 4, undefined],
   ])('%o under a parent in state %i reads %s', (child, parent, text) => {
-    expect(childStatus(child, parent, jdSubOrderText)).toBe(text)
+    expect(childStatus(child, parent, getOrderStatusText)).toBe(text)
   })
 })
 
