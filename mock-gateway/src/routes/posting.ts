@@ -418,11 +418,17 @@ export function registerPosting(router: Router): void {
       return undefined
     }
   }
-  // the carry-over answers the fee preview of its own kind
+  // the carry-over answers the preview of its own bills: it sends the kind the bill was claimed under,
+  // which can be 8 or 9 too, so the bills decide, not the kind
   const fee = router.match('POST', GATEWAY_PREFIX + '/voucher-service/reimbursement/fee/info')
   if (fee && fee !== 'wrong-method') {
     const inner = fee.route.handler
-    fee.route.handler = (ctx) => (Number(ctx.body.type) === 8 || Number(ctx.body.type) === 9 ? feeInfo(ctx) : inner(ctx))
+    const ours = (ctx: Ctx) => {
+      const ids = idList(ctx.body.billIdList)
+      const bills = postingState(ctx).bills
+      return ids.length > 0 && ids.every((id) => bills.some((b) => b.id === id))
+    }
+    fee.route.handler = (ctx) => ((Number(ctx.body.type) === 8 || Number(ctx.body.type) === 9) && ours(ctx) ? feeInfo(ctx) : inner(ctx))
   } else router.op('/voucher-service/reimbursement/fee/info', feeInfo)
   router
     .op('/voucher-service/reimbursement/rule/list', (ctx) => {
