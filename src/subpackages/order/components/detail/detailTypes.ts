@@ -1,5 +1,5 @@
 // The order record as the detail views read it; fields the gateway adds beyond these stay open.
-import type { Order } from '@/apis/types'
+import type { Order } from '../../order'
 
 type Maybe<T> = T | null | undefined
 
@@ -26,24 +26,13 @@ export interface JdChildOrder {
 }
 
 export interface DetailOrder extends Order {
-  orderType?: string
-  orderState?: Maybe<number | string>
-  payState?: Maybe<number | string>
-  refundState?: Maybe<number | string>
   orderExpiringTime?: Maybe<number | string>
-  createTime?: string
-  payTime?: string
   closeTime?: string
   finishTime?: string
   refundTime?: string
-  payAmount?: Maybe<number | string>
-  totalOrderAmount?: Maybe<number | string>
-  orderTitle?: string
   payMethodDetail?: string
-  goodsDetail?: unknown
   account?: string
   activityAlias?: string
-  icon?: string
   childOrderDetails?: JdChildOrder[]
 }
 
