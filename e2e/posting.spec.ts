@@ -97,6 +97,16 @@ test('personal posting: account, bills, form with its fee, paid at the desk, res
   const { claims } = await posting(request)
   expect(claims).toHaveLength(1)
   expect(claims[0]).toMatchObject({ type: 8, billIds: [91001], serviceFee: 1.86 })
+
+  // the posted claim's detail lists the bill it took, and the account's balance went down by it
+  await page.goto('about:blank')
+  await page.goto(PERSON + 'detail?info=' + enc({ id: claims[0]!.id, type: 8 }) + '&state=3')
+  await expect(page.locator('.phead__bills .phead__value')).toHaveText('¥128.50')
+  await page.locator('.phead__bills').click()
+  await expect(row(page, 91001)).toContainText('海底捞火锅')
+  await expect(page.locator('.prow')).toHaveCount(1)
+  await openAccounts(page, PERSON)
+  await expect(page.locator('.acct__tile[data-type="1101"] .acct__balance')).toHaveText('¥228')
 })
 
 test('business write-off: group box, company choice, no fee, straight to the result page', async ({ page, request }) => {

@@ -215,19 +215,26 @@ function setPartners(index: BillIndex, b: PostingBill, value: boolean) {
   for (const id of b.sameInvoiceRelationOtherBillIdList ?? []) for (const p of index.withId(id)) p.checked = value
 }
 
+/**
+ * A group's bills as stored, for reads and for writes nothing draws; a write that must redraw goes
+ * through `g.billList[i]`. Walking the stored list spares a proxy per bill on every tick.
+ */
+const storedBills = (g: BillGroup): PostingBill[] => toRaw(g.billList)
+
 /** The category lock after a change in `group`; `untick` says the change took ticks away. */
 export function applyLock(groups: BillGroup[], group: BillGroup, untick: boolean) {
   const c = group.categoryName
-  const anyTicked = group.billList.some((b) => b.checked)
+  const anyTicked = storedBills(group).some((b) => b.checked)
   for (const h of groups) {
     const locked = (!untick || anyTicked) && h.categoryName !== c
     if (h.monthDisabled !== locked) h.monthDisabled = locked
     // a lock is drawn by its group; written past the bills' reactivity, it redraws no row
-    for (const b of h.billList) {
-      const raw = toRaw(b)
+    const list = storedBills(h)
+    for (let i = 0; i < list.length; i++) {
+      const raw = list[i]!
       if (raw.disabled === locked) continue
       raw.disabled = locked
-      if (!locked && raw.offLook) b.offLook = false
+      if (!locked && raw.offLook) h.billList[i]!.offLook = false
     }
   }
 }
@@ -245,7 +252,8 @@ export function tickBill(flow: PostingFlow, groups: BillGroup[], index: BillInde
   }
   if (hasPartners(bill)) setPartners(index, bill, s)
   if (flow.lockOnBillTick) applyLock(groups, group, !s)
-  group.monthChecked = group.billList.every((b) => b.checked)
+  const all = storedBills(group).every((b) => b.checked)
+  if (group.monthChecked !== all) group.monthChecked = all
   return true
 }
 
@@ -253,7 +261,11 @@ export function tickBill(flow: PostingFlow, groups: BillGroup[], index: BillInde
 export function tickGroup(groups: BillGroup[], group: BillGroup): boolean {
   if (group.monthDisabled) return false
   group.monthChecked = !group.monthChecked
-  for (const b of group.billList) b.checked = group.monthChecked && !b.disabled
+  const list = storedBills(group)
+  for (let i = 0; i < list.length; i++) {
+    const want = group.monthChecked && !list[i]!.disabled
+    if (list[i]!.checked !== want) group.billList[i]!.checked = want
+  }
   applyLock(groups, group, !group.monthChecked)
   return true
 }
@@ -275,7 +287,9 @@ export function recompute(groups: BillGroup[], account: EntryAccount): Totals {
   let total = new Decimal(0)
   let scoped = new Decimal(0)
   for (const g of groups) {
-    for (const b of g.billList) {
+    const list = storedBills(g)
+    for (let i = 0; i < list.length; i++) {
+      const b = list[i]!
       if (b.checked) {
         count++
         const v = num(b.settledAmount)
@@ -283,8 +297,8 @@ export function recompute(groups: BillGroup[], account: EntryAccount): Totals {
         if (!paidFromAccount(b, account.accountType)) scoped = scoped.plus(v)
       }
       if (b.isSelectable === 0 || b.isSelectable === false) {
-        toRaw(b).disabled = true
-        if (!b.offLook) b.offLook = true
+        b.disabled = true
+        if (!b.offLook) g.billList[i]!.offLook = true
       }
     }
   }
