@@ -29,6 +29,7 @@ import { registerTesting } from './routes/testing.js'
 import { registerUser } from './routes/user.js'
 import { registerVersion } from './routes/version.js'
 import { registerVoucher, registerVoucherTesting, registerVoucherTitles } from './routes/voucher.js'
+import { registerCards } from './routes/vcc.js'
 import { registerBookkeeping, registerBookkeepingTesting } from './routes/bookkeeping.js'
 import { registerWorkbench } from './routes/workbench.js'
 import { registerProfile } from './routes/profile.js'
@@ -88,6 +89,8 @@ const SERVICES = [
   registerSalary,
   registerTrain,
   registerScenePay,
+  // after the asset and bill list operations: it widens the card reads and the overseas-card bills
+  registerCards,
   // after the carry-over, voucher and bill list operations, whose claim reads it widens
   registerClaimViews,
   // last: it widens the order detail, cancel and repay operations registered before it

@@ -16,8 +16,30 @@ export const bindCapitalAccount = (body: { bankCardId?: Id; [key: string]: unkno
 export const getStaffBankMemberInfo = (body: Body) => requestPost('/asset-service/staff/bank/member/info', body)
 
 // ---- cloud quick-pass card and overseas consumption card ----
-export const getUnionpayUserInfo = (body: Body) => requestPost<CardOpenInfo>('/asset-service/unionpay/user/info', body)
+export const getUnionpayUserInfo = (body: Body, options?: RequestOptions) => requestPost<CardOpenInfo>('/asset-service/unionpay/user/info', body, options)
 export const getUnionpayUserBalance = (body: Body) => requestPost<AvailableBalance>('/asset-service/unionpay/user/balance', body)
 // callers use the first card only
-export const getVccUserInfo = (body: Body) => requestPost<CardOpenInfo[]>('/asset-service/vcc/user/info', body)
+export const getVccUserInfo = (body: Body, options?: RequestOptions) => requestPost<CardOpenInfo[]>('/asset-service/vcc/user/info', body, options)
 export const getVccCardBalance = (body: { accountNo: string; currency: string }) => requestPost<AvailableBalance>('/asset-service/vcc/card/balance', body)
+export const openVccCard = () => requestPost('/asset-service/vcc/open')
+/** `operate` 1 locks an open card, 2 unlocks a locked one. */
+export const updateVccCardStatus = (body: { accountNo: string; operate: 1 | 2 }) => requestPost('/asset-service/vcc/card/status/update', body)
+export const sendVccCardInfoCode = () => requestPost('/asset-service/vcc/card/info/send/code')
+export const getVccCardInfo = (body: { code: string; accountNo: string }) => requestPost<VccCardDetail>('/asset-service/vcc/card/info', body)
+export const openUnionpayUser = (body: { name: string; number: string }) => requestPost('/asset-service/unionpay/user/open/', body)
+export const closeUnionpayUser = () => requestPost('/asset-service/unionpay/user/close/', {}, { hasLoding: true })
+export const getUnionpayRechargeLimit = () => requestPost<QuickPassRechargeLimit>('/asset-service/unionpay/user/limit', {})
+
+export interface VccCardDetail {
+  bankCardNo?: string
+  securityCode?: string
+  /** MMYY */
+  bankCardExpireTime?: string
+}
+
+/** Yuan; the gateway computes `rechargeableAmount` as the maximum less what is not yet written off. */
+export interface QuickPassRechargeLimit {
+  rechargeableAmount?: number | string
+  maxRechargeAmount?: number | string
+  unverifiedAmount?: number | string
+}
