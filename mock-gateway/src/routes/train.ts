@@ -220,7 +220,7 @@ export function trainsOf(state: GatewayState, from: string, to: string, day: str
     do code = type.code + String(1 + Math.floor(rand() * 9000))
     while (usedCodes.has(code))
     usedCodes.add(code)
-    const base = distance * 0.45
+    const base = distance * (0.38 + rand() * 0.16)
     const seats: TrainSeat[] = type.seats.map(([seatName, seatType, seatCode, factor], si) => {
       const roll = rand()
       // some classes sold out, some scarce, most plentiful; now and then a count as text
