@@ -11,6 +11,7 @@ import { voucherPickerFigures } from '../bench/voucher-picker.mjs'
 import { billListFigures } from '../bench/bill-list.mjs'
 import { bankPickerFigures } from '../bench/bank-picker.mjs'
 import { postingBillFigures } from '../bench/posting-bill.mjs'
+import { orderListFigures } from '../bench/order-list.mjs'
 
 const OUT = 'dist/bench'
 const H5 = join(OUT, 'h5')
@@ -352,6 +353,7 @@ try {
       if (!process.env.BENCH_NO_PICKER) await voucherPickerFigures({ browser, app: APP, gateway: BENCH_GATEWAY, wxDir: WX, runs: PICKER_RUNS, line })
       if (!process.env.BENCH_NO_BANKS) await bankPickerFigures({ browser, app: APP, gateway: BENCH_GATEWAY, wxDir: WX, runs: PICKER_RUNS, line })
       if (!process.env.BENCH_NO_POSTING) await postingBillFigures({ browser, app: APP, gateway: BENCH_GATEWAY, runs: PICKER_RUNS, line })
+      if (!process.env.BENCH_NO_ORDERS) await orderListFigures({ browser, app: APP, gateway: BENCH_GATEWAY, runs: PICKER_RUNS, line })
     }
   } finally {
     await browser.close()
