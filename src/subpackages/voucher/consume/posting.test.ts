@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { reactive, watchEffect } from 'vue'
 import {
   applyBillInfo,
   BillIndex,
@@ -12,6 +13,7 @@ import {
   removeChosen,
   tickBill,
   tickGroup,
+  type BillGroup,
   type PostingBill,
 } from './postingBills'
 import { balanceCheckTotal, confirmStop, feeView, invoiceIdList, rebuildInvoiceList, type PostingForm } from './postingClaim'
@@ -67,6 +69,41 @@ describe('bill ticks', () => {
     expect(s.byName('交通').monthDisabled).toBe(true)
     // the unselectable bill stays off after the lock re-enabled its group
     expect(s.bill(3).disabled).toBe(true)
+  })
+
+  it('on the page\'s reactive records, a tick or a lock redraws the boxes it changed and no others', () => {
+    const groups = prepareGroups(reply())!.map((g) => reactive(g) as BillGroup)
+    const index = new BillIndex(groups)
+    const bills = groups.flatMap((g) => g.billList)
+    const drawn = new Map<unknown, string[]>()
+    // what a box and a group head draw, redrawn on every change they see
+    for (const b of bills) watchEffect(() => (drawn.get(b.id) ?? drawn.set(b.id, []).get(b.id)!).push(`${b.checked ? 'on' : ''}${b.offLook ? 'off' : ''}`), { flush: 'sync' })
+    const heads: string[] = []
+    for (const g of groups) watchEffect(() => heads.push(`${g.categoryName}:${g.monthChecked ? 'on' : ''}${g.monthDisabled ? 'locked' : ''}`), { flush: 'sync' })
+    const since = () => Object.fromEntries([...drawn].filter(([, v]) => v.length > 1).map(([k, v]) => [k, v.slice(1)]))
+    const reset = () => {
+      for (const v of drawn.values()) v.splice(0, v.length - 1)
+      heads.length = 0
+    }
+
+    // as the page does: each change followed by the totals
+    const tap = (g: number, b: number) => tickBill(PERSON_FLOW, groups, index, groups[g]!, bills[b]!) && recompute(groups, {})
+    recompute(groups, {})
+    expect(since()).toEqual({ 3: ['off'] })
+    reset()
+    tap(2, 6)
+    expect(since()).toEqual({ 6: ['on'], 7: ['on'] })
+    expect(heads).toEqual(['餐饮:locked', '交通:locked', '购物:on'])
+    reset()
+    tap(2, 6)
+    expect(since()).toEqual({ 6: [''], 7: [''] })
+    expect(heads).toEqual(['餐饮:', '交通:', '购物:'])
+    reset()
+    expect(tickGroup(groups, groups[0]!)).toBe(true)
+    recompute(groups, {})
+    // the unselectable bill stays as it was
+    expect(since()).toEqual({ 1: ['on'], 2: ['on'] })
+    expect(heads).toEqual(['餐饮:on', '交通:locked', '购物:locked'])
   })
 
   it('the business total against the balance leaves out bills paid from the account ("1003" for "2001")', () => {

@@ -220,6 +220,7 @@ function setPartners(index: BillIndex, b: PostingBill, value: boolean) {
  * through `g.billList[i]`. Walking the stored list spares a proxy per bill on every tick.
  */
 const storedBills = (g: BillGroup): PostingBill[] => toRaw(g.billList)
+const unselectable = (b: PostingBill) => b.isSelectable === 0 || b.isSelectable === false
 
 /** The category lock after a change in `group`; `untick` says the change took ticks away. */
 export function applyLock(groups: BillGroup[], group: BillGroup, untick: boolean) {
@@ -234,7 +235,8 @@ export function applyLock(groups: BillGroup[], group: BillGroup, untick: boolean
       const raw = list[i]!
       if (raw.disabled === locked) continue
       raw.disabled = locked
-      if (!locked && raw.offLook) h.billList[i]!.offLook = false
+      // an unselectable bill stays drawn off (its box would only flicker back on the next recompute)
+      if (!locked && raw.offLook && !unselectable(raw)) h.billList[i]!.offLook = false
     }
   }
 }
@@ -296,7 +298,7 @@ export function recompute(groups: BillGroup[], account: EntryAccount): Totals {
         total = total.plus(v)
         if (!paidFromAccount(b, account.accountType)) scoped = scoped.plus(v)
       }
-      if (b.isSelectable === 0 || b.isSelectable === false) {
+      if (unselectable(b)) {
         b.disabled = true
         if (!b.offLook) g.billList[i]!.offLook = true
       }
