@@ -110,6 +110,27 @@ test.describe('tabs', () => {
     await expect(rows(page).first()).toBeVisible()
   })
 
+  test('a later page that fails ends the loading line and offers a retry of the list', async ({ page, request }) => {
+    allowConsoleErrors(page, /500|Internal Server Error/)
+    await signInAs(page, request)
+    await page.goto(LIST)
+    await expect(rows(page)).toHaveCount(10)
+    await failNext(request, '/order-service/order/list', 'http500')
+    await expect(async () => {
+      await scrollToEnd(page)
+      await expect(page.locator('.load-error--compact')).toBeVisible({ timeout: 1000 })
+    }).toPass()
+    await expect(page.getByText('拼命加载中...')).toHaveCount(0)
+    await expect(rows(page)).toHaveCount(10)
+    await page.locator('.load-error--compact').click()
+    await expect(page.locator('.load-error--compact')).toHaveCount(0)
+    await expect(rows(page)).toHaveCount(10)
+    await expect(async () => {
+      await scrollToEnd(page)
+      await expect(rows(page)).toHaveCount(20, { timeout: 1000 })
+    }).toPass()
+  })
+
   test('an empty tab shows "暂无数据"', async ({ page, request }) => {
     await signInAs(page, request, '13200132000')
     await page.goto(LIST + '?type=4')
@@ -145,6 +166,9 @@ test.describe('cards', () => {
     await expect(row(page, 'G11')).toContainText('车厢座位：05车12A,05车12B')
     await expect(row(page, 'G11')).toContainText('出发时间：')
     await expect(row(page, '6236 **** **** 8888')).toContainText('充值金额：300.00元')
+    await row(page, '6236 **** **** 8888').scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    await shot(page, 'cards-more')
   })
 })
 
