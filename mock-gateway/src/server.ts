@@ -39,6 +39,7 @@ import { registerTrain } from './routes/train.js'
 import { registerClaimViews } from './routes/claimViews.js'
 import { registerScenePay } from './routes/scenePay.js'
 import { registerOrderDetail } from './routes/orderDetail.js'
+import { registerQuota } from './routes/quota.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
 export const TOKEN_HEADER = 'satoken'
@@ -95,6 +96,8 @@ const SERVICES = [
   registerClaimViews,
   // last: it widens the order detail, cancel and repay operations registered before it
   registerOrderDetail,
+  // after the account and profile operations: it widens the account list they answer
+  registerQuota,
 ]
 
 export interface GatewayOptions {
