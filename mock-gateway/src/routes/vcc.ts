@@ -331,13 +331,15 @@ function vccBills(now: number) {
   ]
 }
 
-/** Puts the card's own payments ahead of the list's overseas-card rows; registered after the bill list. */
+/** Puts the card's own payments ahead of the overseas-card rows of the card home's query; registered after the bill list. */
 export function registerCardBills(router: Router): void {
   const m = router.match('POST', GATEWAY_PREFIX + '/bill-service/bill/page')
   if (!m || m === 'wrong-method') return
   const inner = m.route.handler
   m.route.handler = (ctx) => {
-    if (text(ctx.body.tradeCode) !== 'PA1065' || !store(ctx.state).vcc.has(ctx.userId!) || text(ctx.body.billMonth)) return inner(ctx)
+    // only the card home's plain query; the bill list's own filters keep their answers
+    const plain = Object.keys(ctx.body).every((k) => ['pageNum', 'pageSize', 'tradeCode'].includes(k))
+    if (!plain || text(ctx.body.tradeCode) !== 'PA1065' || !store(ctx.state).vcc.has(ctx.userId!)) return inner(ctx)
     const rest = inner({ ...ctx, body: { ...ctx.body, pageNum: 1, pageSize: 100000 } }) as { data?: unknown[] }
     return page([...vccBills(ctx.state.now()), ...(rest?.data ?? [])], ctx.body.pageNum, ctx.body.pageSize)
   }
