@@ -185,7 +185,7 @@ export const BRANDS: BrandRecord[] = [
   {
     id: 'B01',
     brandName: '腾讯视频',
-    brandImg: '/images/amuse/tencent.png',
+    brandImg: '/amuse/tencent.svg',
     types: [
       { name: 'VIP会员', productSkuList: [sku('TX01', '月卡', 25, 30, PHONE_RULES), sku('TX03', '季卡', 68, 78), sku('TX12', '年卡', 228, 253)] },
       { name: '超级影视会员', productSkuList: [sku('TXS01', 'SVIP月卡', 45, 50, { hint: '请输入QQ号', tips: 'QQ登录的用户请填写QQ号' }), sku('TXS12', 'SVIP年卡', 438, 498)] },
@@ -194,7 +194,7 @@ export const BRANDS: BrandRecord[] = [
   {
     id: 'B02',
     brandName: '爱奇艺',
-    brandImg: '/images/amuse/iqiyi.png',
+    brandImg: '/amuse/iqiyi.svg',
     types: [
       { name: '黄金会员', productSkuList: [sku('IQ01', '月卡', 19.8, 25, { hint: '请输入账号', tips: '手机号或邮箱', accountLengthMin: 5, accountLengthMax: 30 }), sku('IQ12', '年卡', 198, 248)] },
       { name: '白金会员', productSkuList: [sku('IQP01', '月卡', 40, 50), sku('IQP12', '年卡', 398, 478)] },
@@ -203,7 +203,7 @@ export const BRANDS: BrandRecord[] = [
   {
     id: 'B03',
     brandName: 'QQ音乐',
-    brandImg: '/images/amuse/qqmusic.png',
+    brandImg: '/amuse/qqmusic.svg',
     types: [
       { name: '绿钻豪华版', productSkuList: [sku('QM01', '月卡', 15, 18, { hint: '请输入QQ号', tips: '' }), sku('QM12', '年卡', 150, 180)] },
       { name: '超级会员', productSkuList: [sku('QMS01', '月卡', 30, 35)] },
