@@ -54,6 +54,9 @@ describe('overseas consumption card', () => {
     const init = await op('/cashier-service/cashier/init', { cn: ticket.cashierNo, sign: ticket.sign })
     expect(init.code).toBe(0)
     expect(JSON.stringify(init.data)).toContain('100.5')
+    const before = (await op('/asset-service/vcc/card/balance', { accountNo, currency: 'CNY' })).data.availableBalance
+    expect((await op('/cashier-service/cashier/pay', { cashierNo: ticket.cashierNo, payAmount: 100.5, p1Type: '1201', p1Amount: 100.5 })).code).toBe(0)
+    expect((await op('/asset-service/vcc/card/balance', { accountNo, currency: 'CNY' })).data.availableBalance).toBe(before + 100.5)
   })
 
   it('lists six recent card payments of every kind first', async () => {

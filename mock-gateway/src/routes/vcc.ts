@@ -7,7 +7,7 @@ import { GATEWAY_PREFIX, type GatewayState } from '../state.js'
 import { daysAgo, timestamp14 } from '../fixtures/time.js'
 import { DEMO_SMS_CODE, type Db } from '../fixtures/index.js'
 import { businessError, currentStaff, currentUser, text } from './common.js'
-import { placeOrder, toFen } from './cashier.js'
+import { cashierStore, placeOrder, toFen } from './cashier.js'
 import { addConfigSection } from './testing.js'
 
 export const VCC_CURRENCIES = ['CNY', 'USD', 'MYR'] as const
@@ -53,7 +53,7 @@ interface CardStore {
   /** users whose quick-pass application never leaves state 4 */
   quickPassPending: Set<number>
   /** cashier numbers of recharge orders, with what they top up */
-  recharges: Map<string, { kind: 'vcc' | 'quickPass'; userId: number; fen: number }>
+  recharges: Map<string, { kind: 'vcc' | 'quickPass'; userId: number; fen: number; settled?: boolean }>
 }
 
 const stores = new WeakMap<Db, CardStore>()
@@ -93,6 +93,29 @@ function store(state: GatewayState): CardStore {
 }
 
 const round2 = (fen: number) => Math.round(fen) / 100
+
+/** Credits the recharges the desk has paid since the last read. */
+function settle(state: GatewayState, s: CardStore): void {
+  const trades = cashierStore(state).trades
+  for (const [cashierNo, r] of s.recharges) {
+    if (r.settled || trades.get(cashierNo)?.status !== 'SUCCESS') continue
+    r.settled = true
+    if (r.kind === 'vcc') {
+      const card = s.vcc.get(r.userId)
+      if (card) card.balances.CNY = round2(Math.round(card.balances.CNY * 100) + r.fen)
+    } else {
+      const card = s.quickPass.get(r.userId)
+      if (card) card.availableBalance = round2(Math.round(card.availableBalance * 100) + r.fen)
+    }
+  }
+}
+
+/** The card store with paid recharges credited. */
+function settled(state: GatewayState): CardStore {
+  const s = store(state)
+  settle(state, s)
+  return s
+}
 
 // ---- overseas consumption card ----------------------------------------------------------------
 
@@ -173,7 +196,7 @@ export function registerCards(router: Router): void {
       return null
     })
     .op('/asset-service/vcc/card/balance', (ctx) => {
-      const card = ownVcc(store(ctx.state), ctx.userId!, ctx.body.accountNo)
+      const card = ownVcc(settled(ctx.state), ctx.userId!, ctx.body.accountNo)
       const currency = text(ctx.body.currency) as Currency
       if (!VCC_CURRENCIES.includes(currency)) throw businessError('不支持的币种')
       return { availableBalance: card.balances[currency] }
@@ -232,7 +255,7 @@ export function registerCards(router: Router): void {
       return null
     })
     .op('/asset-service/unionpay/user/balance', (ctx) => {
-      const card = store(ctx.state).quickPass.get(ctx.userId!)
+      const card = settled(ctx.state).quickPass.get(ctx.userId!)
       if (!card || card.openState !== 1) throw businessError('云闪付未开通')
       return { availableBalance: card.availableBalance }
     })
