@@ -40,6 +40,7 @@ import { registerClaimViews } from './routes/claimViews.js'
 import { registerScenePay } from './routes/scenePay.js'
 import { registerOrderDetail } from './routes/orderDetail.js'
 import { registerQuota } from './routes/quota.js'
+import { registerPoints } from './routes/points.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
 export const TOKEN_HEADER = 'satoken'
@@ -98,6 +99,8 @@ const SERVICES = [
   registerOrderDetail,
   // after the account and profile operations: it widens the account list they answer
   registerQuota,
+  // after the mine, cashier and quota operations: it widens the sign-in cycle, points calc, gift card list and flows
+  registerPoints,
 ]
 
 export interface GatewayOptions {
