@@ -45,3 +45,220 @@ test('entrance: defaults, swap, the tick kept after a search, history of six', a
   await expect(page.locator('.entr__history-item')).toHaveText(['上海--北京'])
   expect(await storedHistory(page)).toMatchObject({ isfastTrain: true, searchHistoryList: [{ start: '上海', end: '北京' }] })
 })
+
+test('entrance: a repeated pair moves to the front, a seventh pushes out the oldest', async ({ page, request }) => {
+  const six = [1, 2, 3, 4, 5, 6].map((i) => ({ start: '站' + i, end: '终' + i }))
+  await signInWithUser(page, request, {
+    TRAIN_HISTORY_INFO: JSON.stringify({ type: 'object', data: { fromStation: '杭州', arriveStation: '南京', travelTime: day(-3), isfastTrain: false, isChange: 0, searchHistoryList: six, passengerList: [] } }),
+  })
+  await page.goto(ENTRANCE)
+  // a stored day in the past shows as today
+  await expect(page.locator('.entr__date')).toHaveText(`${new Date().getMonth() + 1}月${new Date().getDate()}日`)
+  await expect(page.locator('.entr__history-item')).toHaveCount(6)
+  await page.locator('.entr__search').click()
+  await expect(page.locator('.tcard').first()).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.entr__history-item')).toHaveText(['杭州--南京', '站1--终1', '站2--终2', '站3--终3', '站4--终4', '站5--终5'])
+  // a history item searches at once, moving its pair to the front
+  await page.locator('.entr__history-item').filter({ hasText: '站3--终3' }).click()
+  await expect.poll(() => hashRoute(page)).toContain('list/index')
+  const sent = await gatewayRequests(request, LIST_OP)
+  expect(sent.at(-1)?.body).toMatchObject({ fromStation: '站3', arriveStation: '终3' })
+  await page.goBack()
+  await expect(page.locator('.entr__history-item').first()).toHaveText('站3--终3')
+  await expect(page.locator('.entr__history-item')).toHaveCount(6)
+  await page.getByText('清除').click()
+  await expect(page.locator('.entr__history-item')).toHaveCount(0)
+  expect((await storedHistory(page)).searchHistoryList).toEqual([])
+})
+
+test('entrance in change mode: stations inert, its own button and notes, the pair still stored', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await page.goto(ENTRANCE + '?isChange=1')
+  await expect(page.locator('.entr__search')).toHaveText('查询改签车次')
+  await expect(page.getByText('改签预定须知')).toBeVisible()
+  await expect(page.locator('.entr__note')).toHaveCount(6)
+  await page.locator('.entr__swap').click()
+  await page.locator('.entr__station').first().click()
+  await expect(page.locator('.entr__name')).toHaveText(['北京', '上海'])
+  expect(hashRoute(page)).toContain('entrance/index')
+  await page.screenshot({ path: SHOTS + 'entrance-change.png' })
+  await page.locator('.entr__search').click()
+  await expect.poll(() => hashRoute(page)).toContain('isChange=1')
+  expect((await storedHistory(page)).searchHistoryList).toEqual([{ start: '北京', end: '上海' }])
+})
+
+async function touchEntry(page: Page, entry: string) {
+  const box = (await page.locator('.tcity__entry').filter({ hasText: new RegExp('^' + entry + '$') }).boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+test('station picker: letter jump, a search pick keeps no history, a history pick goes to the front', async ({ page, request }) => {
+  await signInWithUser(page, request, { historyList: JSON.stringify({ type: 'string', data: JSON.stringify(['广州', '深圳']) }) })
+  await page.goto(ENTRANCE)
+  await page.locator('.entr__station').first().click()
+  await expect.poll(() => hashRoute(page)).toContain('city/index?preState=start')
+  await expect(page.locator('.tcity__block-title')).toHaveText(['历史选择', '热门城市'])
+  await expect(page.locator('.tcity__entry').first()).toHaveText('热')
+  await page.screenshot({ path: SHOTS + 'picker.png' })
+  await touchEntry(page, 'S')
+  await expect(page.getByText('S', { exact: true }).locator('visible=true').first()).toBeVisible()
+  await expect(page.locator('#sec-S')).toBeInViewport()
+  await expect(page.locator('.tcity__entry--on')).toHaveText('S')
+
+  // search: only the current keyword's reply; nothing found says so
+  const input = page.locator('.tcity__search input')
+  await input.fill('qqqzz')
+  await expect(page.getByText('没有找到匹配数据~')).toBeVisible()
+  await expect(page.locator('.tcity__index')).toHaveCount(0)
+  await input.fill('杭州')
+  await expect(page.getByText('没有找到匹配数据~')).toHaveCount(0)
+  await page.screenshot({ path: SHOTS + 'picker-search.png' })
+  await page.locator('.citem__station').filter({ hasText: '杭州东' }).click()
+  await expect.poll(() => hashRoute(page)).toContain('entrance/index')
+  await expect(page.locator('.entr__name')).toHaveText(['杭州东', '上海'])
+
+  // the arriving side from the history, which moves the name to the front
+  await page.locator('.entr__station').last().click()
+  await expect(page.locator('.tcity__chip').first()).toHaveText('广州')
+  await page.locator('.tcity__chips').first().getByText('深圳', { exact: true }).click()
+  await expect(page.locator('.entr__name')).toHaveText(['杭州东', '深圳'])
+  const stored = await page.evaluate(() => {
+    let v: unknown = localStorage.getItem('historyList')
+    for (let i = 0; i < 3 && typeof v === 'string'; i++) v = JSON.parse(v)
+    return v && typeof v === 'object' && 'data' in v ? JSON.parse((v as { data: string }).data) : v
+  })
+  expect(stored).toEqual(['深圳', '广州'])
+})
+
+test('list: fourth day tab, price sort twice then off, filters by seat class and departure slot, none left', async ({ page, request }) => {
+  await gatewayConfig(request, { train: { count: 60 } })
+  await signInWithUser(page, request)
+  await page.goto(ENTRANCE)
+  await page.locator('.entr__search').click()
+  await expect(page.locator('.fdt__tab')).toHaveCount(15)
+  await expect(page.locator('.fdt__tab--on .fdt__day')).toHaveText(day(0).slice(5))
+  await expect(page.locator('.tcard').first()).toBeVisible()
+
+  await page.locator('.fdt__tab').nth(3).click()
+  await expect.poll(async () => (await gatewayRequests(request, LIST_OP)).at(-1)?.body).toMatchObject({ travelTime: day(3) })
+  await expect.poll(async () => (await storedHistory(page)).travelTime).toBe(day(3))
+  const reply = await (
+    await request.post(`http://localhost:${4010 + Number(process.env.E2E_LANE ?? 0)}${LIST_OP}`, {
+      headers: (await gatewayRequests(request, LIST_OP)).at(-1)!.headers as Record<string, string>,
+      data: { fromStation: '北京', arriveStation: '上海', travelTime: day(3), trainTypeList: [] },
+    })
+  ).json()
+  const trains = reply.data as Array<{ trainCode: string; minimumPrice: string; departureDateTime: string; trainSeats: Array<{ seatName: string }> }>
+  const codes = page.locator('.tcard__code')
+  await expect(codes.first()).toHaveText(trains[0]!.trainCode)
+
+  const price = page.locator('.tfilter__tab').nth(3)
+  await price.click()
+  await expect(price).toHaveText('价格最低')
+  const up = [...trains].sort((a, b) => Number(a.minimumPrice) - Number(b.minimumPrice))
+  await expect(codes.first()).toHaveText(up[0]!.trainCode)
+  await price.click()
+  await expect(price).toHaveText('价格最高')
+  const down = trains.map((t, i) => ({ t, i })).sort((a, b) => Number(b.t.minimumPrice) - Number(a.t.minimumPrice) || a.i - b.i)
+  await expect(codes.first()).toHaveText(down[0]!.t.trainCode)
+  await expect(codes.nth(1)).toHaveText(down[1]!.t.trainCode)
+  await price.click()
+  await expect(codes.first()).toHaveText(trains[0]!.trainCode)
+  await expect(page.locator('.tfilter__tab--on')).toHaveCount(0)
+
+  // 一等座 with the morning slot: trains leaving at 06:00 to 11:59
+  await page.locator('.tfilter__tab').first().click()
+  await expect(page.locator('.fpop__sec-title')).toHaveText(['车型选择', '坐席', '出发车站', '到达车站', '出发时间', '到达时间'])
+  await page.locator('.fpop__chip').filter({ hasText: /^一等座$/ }).click()
+  await page.locator('.fpop__sec').filter({ hasText: '出发时间' }).locator('.fpop__chip').filter({ hasText: '06:00-12:00' }).click()
+  await page.screenshot({ path: SHOTS + 'filter.png' })
+  await page.locator('.fpop__ok').click()
+  const kept = trains.filter((t) => t.trainSeats.some((s) => s.seatName === '一等座') && Number(t.departureDateTime.slice(11, 13)) >= 6 && Number(t.departureDateTime.slice(11, 13)) < 12)
+  expect(kept.length).toBeGreaterThan(0)
+  await expect(codes).toHaveText(kept.map((t) => t.trainCode))
+  await expect(page.locator('.tfilter__tab').first()).toHaveClass(/tfilter__tab--on/)
+
+  // the type 高铁 with a class only slower trains have leaves nothing
+  const slowSeat = ['硬卧', '硬座', '软卧', '动卧'].find((n) => trains.some((t) => t.trainSeats.some((s) => s.seatName === n)))!
+  await page.locator('.tfilter__tab').first().click()
+  await page.locator('.fpop__chip').filter({ hasText: '高铁(G)' }).click()
+  await page.locator('.fpop__chip').filter({ hasText: /^一等座$/ }).click()
+  await page.locator('.fpop__chip').filter({ hasText: new RegExp('^' + slowSeat + '$') }).click()
+  await page.locator('.fpop__ok').click()
+  await expect(page.getByText('暂无更多数据')).toBeVisible()
+  await expect(page.locator('.tcard')).toHaveCount(0)
+  await page.screenshot({ path: SHOTS + 'list-empty.png' })
+})
+
+test('list: a tap on the duration opens the timetable and not the seat page', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await page.goto(ENTRANCE)
+  await page.locator('.entr__search').click()
+  const first = page.locator('.tcard').first()
+  const code = (await first.locator('.tcard__code').textContent())!.trim()
+  await first.locator('.tcard__span').click()
+  await expect(page.locator('.sched__title')).toHaveText(code + '时刻表')
+  await expect(page.locator('.sched__row--on')).toHaveCount(2)
+  await expect(page.locator('.sched__row').nth(1).locator('.sched__time').first()).toHaveText('---')
+  expect(hashRoute(page)).toContain('list/index')
+  await page.screenshot({ path: SHOTS + 'schedule.png' })
+  await page.locator('.sched__back').click()
+  await expect(page.locator('.sched__title')).toBeHidden()
+  expect(hashRoute(page)).toContain('list/index')
+})
+
+test('seat page: the first class with tickets, then 订 and, in change mode, 改签', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await page.goto(ENTRANCE)
+  await page.locator('.entr__search').click()
+  await expect(page.locator('.tcard').first()).toBeVisible()
+  // a train whose first class is sold out
+  const card = page.locator('.tcard').filter({ has: page.locator('.tcard__seat').first().and(page.locator('.tcard__seat--none')) }).first()
+  const code = (await card.locator('.tcard__code').textContent())!.trim()
+  await card.locator('.tcard__clock').first().click()
+  await expect.poll(() => hashRoute(page)).toContain('order/index')
+  expect(hashRoute(page)).toContain(code)
+  await expect(page.locator('.tinfo__code')).toHaveText(code)
+  await expect(page.locator('.seats__item').first()).toHaveClass(/seats__item--none/)
+  const on = page.locator('.seats__item--on')
+  await expect(on).toHaveCount(1)
+  await expect(page.locator('.seats__item').nth(0)).not.toHaveClass(/seats__item--on/)
+  await expect(page.locator('.otype__btn')).toHaveText('订')
+  await page.screenshot({ path: SHOTS + 'seats.png' })
+  // a sold-out class cannot be chosen
+  await page.locator('.seats__item').first().click()
+  await expect(page.locator('.seats__item').first()).not.toHaveClass(/seats__item--on/)
+  await page.locator('.otype__btn').click()
+  await expect(page.getByText('功能暂未开放')).toBeVisible()
+
+  await page.locator('.tinfo__rules').click()
+  await expect.poll(() => hashRoute(page)).toContain('order/remarkString')
+  await expect(page.locator('.rules__tab--on')).toHaveText('改签说明')
+})
+
+test('seat page in change mode from the list: 改签', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await page.goto(ENTRANCE + '?isChange=1')
+  await page.locator('.entr__search').click()
+  await page.locator('.tcard').first().locator('.tcard__price').click()
+  await expect.poll(() => hashRoute(page)).toContain('isChange=1')
+  await expect(page.locator('.otype__btn')).toHaveText('改签')
+})
+
+test('rules page on each tab', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await page.goto('/#/subpackages/scene/train/order/remarkString?type=1')
+  await expect(page.locator('.rules__tab--on')).toHaveText('退票说明')
+  await expect(page.locator('.rules__q')).toHaveText(['怎么退票?', '退票手续费是多少?', '改签的价格怎么核算?', '退款什么时候到账?'])
+  await expect(page.locator('.rules__tr').filter({ hasText: '不足24小时' })).toContainText('票价*20%')
+  await page.screenshot({ path: SHOTS + 'rules-refund.png', fullPage: true })
+  await page.locator('.rules__tab').first().click()
+  await expect(page.locator('.rules__q')).toHaveCount(5)
+  await expect(page.locator('.rules__tr').filter({ hasText: '48小时-7天(含)' })).toContainText('差额*5%')
+  await expect(page.locator('.rules__picture')).toBeVisible()
+  await page.screenshot({ path: SHOTS + 'rules-change.png' })
+})

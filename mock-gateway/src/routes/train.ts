@@ -246,7 +246,7 @@ export function trainsOf(state: GatewayState, from: string, to: string, day: str
     }
     rows.push(row)
     const upstream = i % 3 === 0 ? STATIONS[(seed + i) % STATIONS.length]!.name : undefined
-    const downstream = i % 4 === 0 ? STATIONS[(seed + i * 7) % STATIONS.length]!.name : undefined
+    const downstream = i % 4 === 0 ? STATIONS[(seed + 1500 + i * 7) % STATIONS.length]!.name : undefined
     timetables.set(`${day}|${code}`, { row, before: upstream, after: downstream })
   }
   if (timetables.size > 50000) timetables.clear()
@@ -276,12 +276,14 @@ export function stopsOf(day: string, trainCode: string) {
   return names.map((name, i) => {
     const at = new Date(dep.getTime() + (i - fromAt) * step)
     const interval = i === 0 || i === names.length - 1 ? 0 : i === fromAt || i === toAt ? 4 : 2 + Math.floor(rand() * 6)
-    const arrive = new Date(at.getTime() - interval * 60000)
+    // up to the boarding station the train leaves at its point; after it, it arrives there
+    const arrive = i <= fromAt ? new Date(at.getTime() - interval * 60000) : at
+    const leave = i <= fromAt ? at : new Date(at.getTime() + interval * 60000)
     return {
       name,
       stationNo: pad(i + 1),
-      ...(i === 0 ? {} : { arriveTime: hhmm(i === fromAt ? arrive : i === toAt ? at : arrive) }),
-      ...(i === names.length - 1 ? {} : { startTime: hhmm(at) }),
+      ...(i === 0 ? {} : { arriveTime: hhmm(arrive) }),
+      ...(i === names.length - 1 ? {} : { startTime: hhmm(leave) }),
       interval,
     }
   })
