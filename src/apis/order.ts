@@ -12,6 +12,9 @@ export const confirmTrainChange = (body: OrderKey) => requestPost('/order-servic
 export const getSubwayStationList = (body: { trainDate: string; trainCode: string }) => requestPost('/order-service/train/subway/station', body)
 export const searchTrainStation = (body: { keyword: string }) => requestPost('/order-service/train/station/search', body)
 export const getOrderTotal = () => requestPost<{ createdTotal?: number; processTotal?: number }>('/order-service/order/total', {})
+// the limits reply: `notification`, `remainingQuota`, `minWithdrawAmount`, `isOnWhiteList`
+export const queryWithdrawConfig = (body: { userId?: Id; customerId?: Id }) => requestPost<Record<string, unknown>>('/order-service/order/withdraw/config', body)
+export const submitWithdraw = (body: { bankId: Id; amount: string; source: unknown; businessType: 1; withdrawType: 1 }) => requestPost<CashierTicket>('/order-service/withdraw/submit', body)
 export const submitSalaryWithdraw = (body: { businessType: 2 }, options?: RequestOptions) => requestPost<CashierTicket>('/order-service/salary/withdraw/submit', body, options)
 export const getOrderList = (body: { pageNum: number; pageSize: number; orderState: number | '' | null; refundState: number | null }) =>
   requestPost<PageResult<Order>>('/order-service/order/list', body)

@@ -46,6 +46,7 @@ export const cancelAccount = (options?: RequestOptions) => requestPost<null>('/u
 export const queryUserInfo = () => requestPost<UserInfo>('/user-service/user/info')
 export const fetchUserInfo = () => requestPost<UserInfo>('/user-service/user/info')
 export const queryStaffBalanceAll = (body: { staffId: string | number; accountCategoryCodeList?: string[]; accountTypeList?: string[] }) => requestPost<StaffAccount[]>('/user-service/user/staff/balance/all', body)
+export const queryUserAccountBalance = (body: { staffId: string | number; accountType: string }) => requestPost<{ totalBalance?: number | string }>('/user-service/user/account/balance', body)
 export const getStaffAccountBalance = (body: { staffId: string | number; accountType: string }, options?: RequestOptions) => requestPost<{ totalBalance?: number | string }>('/user-service/user/staff/account/balance', body, options)
 export const queryGiftCardAvailableBalance = (body: { staffId: string | number }, options?: RequestOptions) => requestPost<{ balance?: number | string }>('/user-service/user/gift/card/available/balance', body, options)
 export const queryGiftCardList = (body: { staffId: string | number; status?: string }, options?: RequestOptions) => requestPost('/user-service/user/gift/card/list', body, options)
