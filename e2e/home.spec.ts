@@ -50,6 +50,9 @@ test('scene tiles dispatch by jump type, once per double tap', async ({ page, re
   await page.locator('#gongwuzhichu').getByText('美团打车').click()
   await expect(page.locator('.uni-modal')).toContainText('您有一笔待支付的订单，请先完成支付')
   await page.locator('.uni-modal').getByText('去支付').click()
+  await expect.poll(() => hashRoute(page)).toContain('subpackages/order/pages/index?type=1')
+  await expect(page.locator('.orders__tab--on')).toHaveText('待支付')
+  await page.goBack()
   await expect.poll(() => hashRoute(page)).toBe('#/')
   await page.waitForTimeout(2100)
 
