@@ -41,6 +41,7 @@ import { registerScenePay } from './routes/scenePay.js'
 import { registerOrderDetail } from './routes/orderDetail.js'
 import { registerQuota } from './routes/quota.js'
 import { registerPoints } from './routes/points.js'
+import { registerPayAnother } from './routes/payAnother.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
 export const TOKEN_HEADER = 'satoken'
@@ -101,6 +102,8 @@ const SERVICES = [
   registerQuota,
   // after the mine, cashier and quota operations: it widens the sign-in cycle, points calc, gift card list and flows
   registerPoints,
+  // after the cashier: it reads the desk's trades and pay-for-another requests
+  registerPayAnother,
 ]
 
 export interface GatewayOptions {

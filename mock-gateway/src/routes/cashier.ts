@@ -405,7 +405,11 @@ function checkName(ctx: Ctx) {
   const holder = proxyPayerName(ctx.state.db, mobile)
   if (!holder) throw businessError('对方尚未注册，无法发起代付申请')
   if (name !== holder) throw businessError('姓名校验不通过，请核对后重试')
-  if (Number(ctx.body.temporary) !== 1) return { paymentMethod: '', name: holder }
+  if (Number(ctx.body.temporary) !== 1) {
+    // outside the desk the reply is the person a relation is opened for
+    const known = ctx.state.db.users.find((u) => u.mobile === mobile)
+    return { paymentMethod: '', name: holder, userId: known?.userId ?? '', phone: mobile, iconUrl: '' }
+  }
   const store = cashierStore(ctx.state)
   const paymentMethod = RELATION_PREFIX + TEMPORARY_MARK + randomBytes(6).toString('hex')
   store.temporaryPayers.set(paymentMethod, { userId: user.userId, mobile, name: holder })
