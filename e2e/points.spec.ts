@@ -1,0 +1,104 @@
+import { mkdirSync } from 'node:fs'
+import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { GATEWAY, gatewayConfig, gatewayRequests, hashRoute, resetGateway, seedStorage, seedToken, signedInRecord, uniStored } from './helpers'
+
+const SHOTS = '/tmp/shots/points/'
+mkdirSync(SHOTS, { recursive: true })
+const MINE = '/#/pages/velto/mine/index'
+const POINTS = '/#/subpackages/mine/pages/userPoint/index'
+
+const toastText = (page: Page, text: string) => page.locator('.uni-simple-toast__text').filter({ hasText: text })
+const shot = (page: Page, name: string) => page.screenshot({ path: SHOTS + name + '.png' })
+const bodies = async (request: APIRequestContext, path: string) => (await gatewayRequests(request, '/user-api' + path)).map((r) => r.body as Record<string, unknown>)
+
+async function signInAs(page: Page, request: APIRequestContext, mobile = '13800138000', extra: Record<string, string> = {}) {
+  const res = await request.post(GATEWAY + '/user-api/user/login', { data: { mobile, smsCode: '123456', type: 1, source: 'velto' } })
+  const token = (await res.json()).data as { tokenName: string; tokenValue: string }
+  await seedToken(page, token)
+  const user = await signedInRecord(request, token)
+  await seedStorage(page, { USER_INFO: JSON.stringify(user), MineGuideType: 'done', AddGuideType: uniStored('done'), ...extra }, '__userSeeded')
+  return { user }
+}
+
+/** A local afternoon, so the sign-in is open whatever the machine's clock says. */
+const afternoon = (page: Page) => page.clock.setFixedTime(new Date(new Date().setHours(14, 0, 0, 0)))
+
+test.beforeEach(async ({ request }) => resetGateway(request))
+
+test.describe('points and the daily sign-in', () => {
+  test('the mine tab opens the points home; a sign-in turns the button into "已签到" and adds the points, sent once', async ({ page, request }) => {
+    await afternoon(page)
+    await signInAs(page, request)
+    await page.goto(MINE)
+    await page.locator('.mine-assets__points').click()
+    await expect.poll(() => hashRoute(page)).toContain('subpackages/mine/pages/userPoint/index')
+    // 2360 yuan in the points account
+    await expect(page.locator('[data-test=points-figure]')).toHaveText('236,000')
+    await expect(page.locator('.pt-sign')).toContainText('签到奖励')
+    await expect(page.locator('[data-test=sign-tile]')).toHaveCount(7)
+    await expect(page.locator('.pt-tile--today')).toHaveText('今天')
+    await expect(page.locator('[data-test=points-task]')).toHaveText([/线上消费.*消费即得积分.*去消费/, /上传发票.*上传发票即得积分.*去上传/, /关联账单.*关联账单即得积分.*去关联/])
+    const days = Number((await page.locator('.pt-sign__num').textContent()) ?? 'x')
+    await shot(page, 'home')
+
+    const button = page.locator('[data-test=sign-button]')
+    await expect(button).toHaveText('签到得积分')
+    await button.click()
+    await button.click()
+    await expect(button).toHaveText('已签到')
+    await expect(button).toHaveClass(/pt-sign__btn--off/)
+    await expect(page.locator('[data-test=points-figure]')).toHaveText('236,005')
+    await expect(page.locator('.pt-sign__num')).toHaveText(String(days + 1))
+    await expect(page.locator('.pt-tile--today')).toHaveCount(0)
+    expect(await bodies(request, '/points-service/user/points/signin')).toHaveLength(1)
+    await shot(page, 'signed')
+
+    // the info icon tells the rule, the figure opens the ledger
+    await page.locator('.pt-sign .pt__info').click()
+    await expect(page.locator('.notice-popup')).toContainText('以前一天现金余额账户总额百分之一发放积分')
+    await page.locator('.notice-popup__btn').click()
+    await page.locator('[data-test=points-figure]').click()
+    await expect.poll(() => hashRoute(page)).toContain('userPoint/pointDetail')
+    await expect(page.locator('[data-test=ledger-row]').first()).toContainText('每日签到')
+    await expect(page.locator('[data-test=ledger-row]').first()).toContainText('+5')
+  })
+
+  test('at the daily cap the day is signed and the cap toast shows; the figure stays', async ({ page, request }) => {
+    await afternoon(page)
+    await gatewayConfig(request, { points: { atCap: true } })
+    await signInAs(page, request)
+    await page.goto(POINTS)
+    await expect(page.locator('[data-test=points-figure]')).toHaveText('236,000')
+    await page.locator('[data-test=sign-button]').click()
+    await expect(toastText(page, '“签到奖励”积分发放已达上限，不发放积分')).toBeVisible()
+    await expect(page.locator('[data-test=sign-button]')).toHaveText('已签到')
+    await expect(page.locator('[data-test=points-figure]')).toHaveText('236,000')
+  })
+
+  test('before 01:00 the button is greyed and sends nothing', async ({ page, request }) => {
+    await page.clock.setFixedTime(new Date(new Date().setHours(0, 30, 0, 0)))
+    await signInAs(page, request)
+    await page.goto(POINTS)
+    const button = page.locator('[data-test=sign-button]')
+    await expect(page.locator('.pt-tile--today')).toHaveText('今天')
+    await expect(button).toHaveText('签到得积分')
+    await expect(button).toHaveClass(/pt-sign__btn--off/)
+    await button.click()
+    await page.waitForTimeout(300)
+    expect(await bodies(request, '/points-service/user/points/signin')).toHaveLength(0)
+  })
+
+  test('the ledger pages by 20 under its tabs, each sending the tab\'s direction and the own user id', async ({ page, request }) => {
+    const { user } = await signInAs(page, request)
+    await page.goto('/#/subpackages/mine/pages/userPoint/pointDetail')
+    await expect(page.locator('[data-test=ledger-row]')).toHaveCount(20)
+    await expect(page.locator('.pd-row__points--gain').first()).toBeVisible()
+    await shot(page, 'ledger')
+    await page.locator('[data-test=ledger-tab]').filter({ hasText: '已消耗' }).click()
+    await expect(page.locator('[data-test=ledger-row]')).toHaveCount(9)
+    await expect(page.locator('.pd-row__points--gain')).toHaveCount(0)
+    const sent = await bodies(request, '/points-service/user/points/details')
+    expect(sent.at(-1)).toMatchObject({ pageNum: 1, pageSize: 20, operationType: 0, userId: user.userId })
+    expect(sent[0]).toMatchObject({ operationType: null })
+  })
+})
