@@ -41,6 +41,7 @@ import { registerScenePay } from './routes/scenePay.js'
 import { registerOrderDetail } from './routes/orderDetail.js'
 import { registerQuota } from './routes/quota.js'
 import { registerPoints } from './routes/points.js'
+import { registerGig } from './routes/gig.js'
 import { registerPayAnother } from './routes/payAnother.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
@@ -53,6 +54,8 @@ const ALLOWED_HEADERS = ['content-type', TOKEN_HEADER]
 const SERVICES = [
   registerUser,
   registerCustomer,
+  // before the workbench, voucher and salary modules: it takes over or widens their contract, commission, wallet and binding operations
+  registerGig,
   // before registerInvoice, which then leaves the company titles to it
   registerVoucherTitles,
   // before registerSite: it serves invoice files under /static/miniProgram, which "/static/*" would take

@@ -50,10 +50,12 @@ describe('gig contracts and commissions', () => {
     expect(page.data[1]).toMatchObject({ amount: 1200, personalIncomeTax: 80, actuallyAmount: 1120, claimStatus: 0 })
   })
 
-  it('each user sees only their own: 李四 has none', async () => {
+  it('each user sees only their own: 李四 has no contracts and thirty unclaimed commissions of his own', async () => {
     const other = await gw.signIn(SECOND_MOBILE)
     expect((await op(CONTRACTS, { signStatus: 1 }, other)).data.total).toBe(0)
-    expect((await op(COMMISSIONS, { claimStatus: 0 }, other)).data.total).toBe(0)
+    const own = (await op(COMMISSIONS, { pageNum: 1, pageSize: 1000, claimStatus: 0 }, other)).data
+    expect(own.total).toBe(30)
+    expect(own.data.some((c: Loose) => [92001, 92002, 92003].includes(c.id))).toBe(false)
   })
 })
 
