@@ -33,13 +33,7 @@ export default defineConfig({
     sharedSubpackageCopies(),
     subpackageImages(),
     smallerPngs(),
-    startPagePreload({
-      inputDir,
-      signInPage: 'pages/velto/login/login',
-      tokenKey: 'TOKEN_INFO',
-      // the sign-in page's two pictures on the static host (STATIC_URL in src/settings.ts)
-      signInImages: (env) => ['login_bg.svg', 'login_bg_icon.png'].map((f) => `${(env.VITE_STATIC_URL || '').replace(/\/+$/, '')}/miniProgram/${f}`),
-    }),
+    startPagePreload({ inputDir, signInPage: 'pages/velto/login/login', tokenKey: 'TOKEN_INFO' }),
   ],
   server: { port: 5173, strictPort: true },
   // everything the pages import is pre-bundled before the first open, so that the dev server never

@@ -2,12 +2,7 @@ import type { Plugin } from 'vite'
 
 export function rewriteStorageSyncRead(code: string): string | null
 export function quietStorageMiss(): Plugin
-export function startPagePreload(options: {
-  inputDir: string
-  signInPage: string
-  tokenKey: string
-  signInImages?: (env: Record<string, string>) => string[]
-}): Plugin
+export function startPagePreload(options: { inputDir: string; signInPage: string; tokenKey: string }): Plugin
 export function startPreloadScript(options: {
   firstPage: string
   signInPage: string

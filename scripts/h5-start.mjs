@@ -67,20 +67,16 @@ function staticGraph(bundle, start, skip) {
  * at the top of index.html pick the page a start will show (signed out on a tab or the sign-in
  * page: sign-in; signed in on the first page: that page) and add its files: scripts as module
  * preloads, styles as style sheets, which the page's loader then finds in place instead of waiting
- * for their load events. First in the head, so they run before the style sheets arrive. The
- * sign-in start also fetches the pictures its first paint shows (`signInImages`, from the build's
- * settings): the largest of them is what the browser counts as the page's main content. Any other
+ * for their load events. First in the head, so they run before the style sheets arrive. Any other
  * start adds nothing; a wrong guess costs only the download, never what the app shows.
  */
-export function startPagePreload({ inputDir, signInPage, tokenKey, signInImages = () => [] }) {
+export function startPagePreload({ inputDir, signInPage, tokenKey }) {
   let base = './'
-  let images = []
   return {
     name: 'velto:start-page-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base || './'
-      images = signInImages(config.env).filter((u) => /^(https?:)?\/\/|^\//.test(u))
     },
     transformIndexHtml: {
       order: 'post',
@@ -103,7 +99,7 @@ export function startPagePreload({ inputDir, signInPage, tokenKey, signInImages 
         const signIn = filesOf(signInPage)
         const first = filesOf(firstPage)
         if (!signIn.length && !first.length) return
-        return [{ tag: 'script', children: startPreloadScript({ firstPage, signInPage, tabs, tokenKey, signIn: [...signIn, ...images], first }), injectTo: 'head-prepend' }]
+        return [{ tag: 'script', children: startPreloadScript({ firstPage, signInPage, tabs, tokenKey, signIn, first }), injectTo: 'head-prepend' }]
       },
     },
   }
@@ -119,10 +115,7 @@ export function startPreloadScript({ firstPage, signInPage, tabs, tokenKey, sign
     `?(p===${j(firstPage)}?${j(first)}:[])` +
     `:(p===${j(signInPage)}||${j(tabs)}.indexOf(p)>=0?${j(signIn)}:[]);` +
     `document.head.insertAdjacentHTML('beforeend',f.map(function(h){` +
-    `h=h.replace(/&/g,'&amp;').replace(/"/g,'&quot;').replace(/</g,'&lt;');` +
-    `return /\\.css$/.test(h)?'<link rel="stylesheet" href="'+h+'">'` +
-    `:/\\.(png|jpe?g|svg|webp|gif)([?#]|$)/i.test(h)?'<link rel="preload" as="image" href="'+h+'">'` +
-    `:'<link rel="modulepreload" crossorigin href="'+h+'">'` +
+    `return /\\.css$/.test(h)?'<link rel="stylesheet" href="'+h+'">':'<link rel="modulepreload" crossorigin href="'+h+'">'` +
     `}).join(''))` +
     `}catch(e){}})()`
   )

@@ -92,12 +92,9 @@ describe('start page preload', () => {
     signInPage: 'pages/login/login',
     tabs: ['pages/home/index', 'pages/mine/index'],
     tokenKey: 'TOKEN_INFO',
-    signIn: ['./assets/login.js', './assets/login.css', 'http://static.test/art.png?v=1&w="2"'],
+    signIn: ['./assets/login.js', './assets/login.css'],
     first: ['./assets/home.js', './assets/home.css'],
   }
-
-  // the picture's address arrives whole, its quotes and ampersand escaped in the tag
-  const signInLinks = ['modulepreload ./assets/login.js crossorigin', 'stylesheet ./assets/login.css', 'preload http://static.test/art.png?v=1&w="2"']
 
   function startAt(hash: string, token?: string) {
     document.head.innerHTML = ''
@@ -109,9 +106,9 @@ describe('start page preload', () => {
   }
 
   test.each([
-    ['signed out on the first page', '', undefined, signInLinks],
-    ['signed out on another tab', '#/pages/mine/index', undefined, signInLinks],
-    ['signed out on the sign-in page with a query', '#/pages/login/login?redirect=x', undefined, signInLinks],
+    ['signed out on the first page', '', undefined, ['modulepreload ./assets/login.js crossorigin', 'stylesheet ./assets/login.css']],
+    ['signed out on another tab', '#/pages/mine/index', undefined, ['modulepreload ./assets/login.js crossorigin', 'stylesheet ./assets/login.css']],
+    ['signed out on the sign-in page with a query', '#/pages/login/login?redirect=x', undefined, ['modulepreload ./assets/login.js crossorigin', 'stylesheet ./assets/login.css']],
     ['signed out on a page that is no tab', '#/pages/other/index', undefined, []],
     ['signed in on the first page', '#/', '{"tokenValue":"v"}', ['modulepreload ./assets/home.js crossorigin', 'stylesheet ./assets/home.css']],
     ['signed in on another tab', '#/pages/mine/index', '{"tokenValue":"v"}', []],
