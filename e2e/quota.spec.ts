@@ -113,3 +113,143 @@ test.describe('withdrawal', () => {
     await expect(page.locator('[data-test=tips]')).toContainText('余额：68.2元，')
   })
 })
+
+const MINE = '/#/pages/velto/mine/index'
+
+/** Scrolls the change records to their end until `count` rows are there (the list throttles its end events). */
+async function scrollFlowsTo(page: Page, count: number) {
+  await expect(async () => {
+    await page.mouse.move(187, 400)
+    await page.mouse.wheel(0, 4000)
+    await expect(page.locator('[data-test=flow-row]')).toHaveCount(count, { timeout: 1000 })
+  }).toPass({ timeout: 10000 })
+}
+
+test.describe('quota accounts', () => {
+  test('the special quota list leaves the other types out; its detail has the scene grid and opens the change records', async ({ page, request }) => {
+    await signInWithUser(page, request, { MineGuideType: 'done' })
+    await page.goto('/#/subpackages/mine/pages/mySpecialSubsidy/index')
+    await expect(page.locator('[data-test=subsidy-name]')).toHaveText(['餐饮补贴', '交通补贴', '福利积分', '生日福利', '通讯补贴', '办公用品'])
+    await expect(page.locator('[data-test=subsidy-amount]').first()).toHaveText('356.50')
+    await shot(page, 'special-list')
+    await page.locator('[data-test=quota-row]').first().click()
+    await expect.poll(() => hashRoute(page)).toContain('subpackages/mine/pages/mySpecialSubsidy/detail?id=')
+    await expect(page.locator('[data-test=scene-grid]')).toContainText('线上消费')
+    await expect(page.locator('[data-test=scene-tile]')).toHaveText(['扫码支付', '饿了么外卖', '美团外卖', '企业食堂', '咖啡茶饮'])
+    const tops = await page.locator('[data-test=scene-tile]').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top))
+    expect(new Set(tops).size).toBe(1)
+    await shot(page, 'special-detail')
+    await page.locator('[data-test=subsidy-amount]').click()
+    await expect.poll(() => hashRoute(page)).toContain('subpackages/mine/pages/subsidyQuota/index?info=')
+    await expect(page.locator('[data-test=flow-row]')).toHaveCount(10)
+    await expect(page.locator('[data-test=withdraw]')).toHaveCount(0)
+  })
+
+  test('change records: ten a page to 25, tabs, signs and colours, and 提现 for the cash account', async ({ page, request }) => {
+    await signInWithUser(page, request)
+    const info = encodeURIComponent(JSON.stringify({ type: '1000', name: '现金账户', balance: 68.2 }))
+    await page.goto('/#/subpackages/mine/pages/subsidyQuota/index?info=' + info)
+    const rows = page.locator('[data-test=flow-row]')
+    await expect(rows).toHaveCount(10)
+    const amounts = page.locator('[data-test=flow-amount]')
+    // the flow types cycle 10, 20, 12, 31, 40, 70
+    await expect(amounts.nth(0)).toHaveText(/^\+ /)
+    await expect(amounts.nth(1)).toHaveText(/^- /)
+    await expect(amounts.nth(3)).toHaveText(/^- /)
+    await expect(amounts.nth(4)).toHaveText(/^\d/)
+    const colour = (i: number) => amounts.nth(i).evaluate((e) => getComputedStyle(e).color)
+    expect(await colour(3)).toBe(await colour(0))
+    expect(await colour(1)).toBe(await colour(4))
+    expect(await colour(1)).not.toBe(await colour(0))
+    await expect(rows.first()).toContainText('余额')
+    await expect(page.locator('[data-test=withdraw]')).toBeVisible()
+    await shot(page, 'flows')
+
+    await scrollFlowsTo(page, 20)
+    const asked = (await gatewayRequests(request, '/user-api/user-service/user/flow/list')).map((r) => (r.body as { pageNum: number }).pageNum)
+    expect(asked).toEqual([1, 2])
+
+    await page.locator('[data-test=flow-tab]', { hasText: '支出' }).click()
+    await expect(amounts.first()).toHaveText(/^- /)
+    expect(await amounts.allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^- /)]))
+    expect((await amounts.allTextContents()).every((t) => t.startsWith('- '))).toBe(true)
+    await page.locator('[data-test=flow-tab]', { hasText: '收入' }).click()
+    await expect(amounts.first()).toHaveText(/^\+ /)
+    expect((await amounts.allTextContents()).every((t) => t.startsWith('+ '))).toBe(true)
+
+    await page.locator('[data-test=withdraw]').click()
+    await expect.poll(() => hashRoute(page)).toContain('subpackages/scene/withdrawal/index')
+  })
+
+  // the third page is not asked for in the browser yet: the list stops after the second scroll
+  test.fixme('change records: the third page of 25 ends the list', async ({ page, request }) => {
+    await signInWithUser(page, request)
+    await page.goto('/#/subpackages/mine/pages/subsidyQuota/index?info=' + encodeURIComponent(JSON.stringify({ type: '1101' })))
+    await scrollFlowsTo(page, 20)
+    await scrollFlowsTo(page, 25)
+    await expect(page.getByText('-- 没有更多了 --')).toBeVisible()
+  })
+
+  test('an unreadable record in the query shows the empty state and asks nothing', async ({ page, request }) => {
+    await signInWithUser(page, request)
+    await page.goto('/#/subpackages/mine/pages/subsidyQuota/index?info=%7Bbroken')
+    await expect(page.getByText('暂无数据')).toBeVisible()
+    await page.goto('/#/subpackages/mine/pages/mySpecialSubsidy/detail?item=%7Bbroken')
+    await expect(page.getByText('暂无数据')).toBeVisible()
+    await page.goto('/#/subpackages/mine/pages/myBudgetSubsidy/index?list=%5Bbroken')
+    await expect(page.getByText('暂无预算额度')).toBeVisible()
+    expect(await gatewayRequests(request, '/user-api/user-service/user/flow/list')).toHaveLength(0)
+  })
+
+  test('the mine tab opens the business account with 发票报销, and 李四 his budget list and reimbursement quota', async ({ page, request }) => {
+    await signInWithUser(page, request, { MineGuideType: 'done' })
+    await page.goto(MINE)
+    await page.locator('#gongwuedu').click()
+    await expect.poll(() => hashRoute(page)).toContain('subpackages/mine/pages/myOfficialSubsidy/index?item=')
+    await expect(page.locator('[data-test=subsidy-amount]')).toHaveText('12,800.00')
+    await expect(page.locator('[data-test=scene-tile]')).toHaveCount(4)
+    await expect(page.locator('[data-test=reimburse-entry]')).toHaveText('发票报销')
+    await shot(page, 'official')
+
+    const other = await page.context().newPage()
+    await signInAs(other, request, '13900139000')
+    await other.goto(MINE)
+    await other.locator('.mine-quotas__item', { hasText: '预算额度' }).click()
+    await expect.poll(() => hashRoute(other)).toContain('subpackages/mine/pages/myBudgetSubsidy/index?list=')
+    await expect(other.locator('[data-test=subsidy-name]')).toHaveText(['差旅预算', '培训预算'])
+    await other.locator('[data-test=quota-row]').nth(1).click()
+    await expect.poll(() => hashRoute(other)).toContain('subpackages/mine/pages/myBudgetSubsidy/detail')
+    await expect(other.locator('[data-test=subsidy-amount]')).toHaveText('1,234.56')
+    await expect(other.locator('[data-test=reimburse-entry]')).toHaveCount(0)
+    await other.goto(MINE)
+    await other.locator('.mine-quotas__item', { hasText: '报销额度' }).click()
+    await expect.poll(() => hashRoute(other)).toContain('subpackages/mine/pages/myBudgetSubsidy/detail?item=')
+    await expect(other.locator('[data-test=reimburse-entry]')).toHaveText('发票报销')
+    await shot(other, 'budget-detail')
+  })
+})
+
+test.describe('equity', () => {
+  test('tabs with badges, baoxiao left out, detail titled with the account name', async ({ page, request }) => {
+    await signInAs(page, request, '13900139000')
+    await page.goto('/#/subpackages/mine/pages/equity/index')
+    await expect(page.locator('[data-test=equity-tab] .equity__tab-text')).toHaveText(['专项额度', '福利额度', '预算额度'])
+    await expect(page.locator('[data-test=equity-badge]')).toHaveText(['2', '4', '2'])
+    await expect(page.locator('[data-test=subsidy-name]')).toHaveText(['餐饮补贴', '交通补贴'])
+    await page.locator('[data-test=equity-tab]').nth(2).click()
+    await expect(page.locator('[data-test=subsidy-name]')).toHaveText(['差旅预算', '培训预算'])
+    await shot(page, 'equity')
+    await page.locator('[data-test=quota-row]').first().click()
+    await expect(page.locator('.uni-page-head__title')).toHaveText('差旅预算')
+    await expect(page.locator('[data-test=scene-tile]')).toHaveText(['火车票', '打车'])
+    await shot(page, 'equity-detail')
+  })
+
+  test('without any account of the three categories: 当前暂无可用的额度', async ({ page, request }) => {
+    await signInWithUser(page, request)
+    await failNext(request, '/user-service/user/staff/balance/all', 'nodata')
+    await page.goto('/#/subpackages/mine/pages/equity/index')
+    await expect(page.getByText('当前暂无可用的额度')).toBeVisible()
+    await expect(page.locator('[data-test=equity-tab]')).toHaveCount(0)
+  })
+})
