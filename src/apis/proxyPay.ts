@@ -11,3 +11,7 @@ export const auditOthersRequestPay = (body: { id: Id; operatorType: 1 | 2 }, opt
 export const queryProxyPayBillPage = (body: PageQuery, options?: RequestOptions) => requestPost<PageResult<Record<string, unknown>>>('/proxypay-service/proxy/pay/query/bill/page', body, options)
 export const getIsShowProxyPay = () => requestGet<boolean>('/proxypay-service/proxy/pay/get/is/show/proxy/pay')
 export const queryProxyPayPageFlag = () => requestPost<boolean>('/proxypay-service/proxy/pay/query/page/flag', {})
+export const getProxyPayAllowedScene = () => requestGet<Array<{ sceneCode: string; sceneName: string }>>('/proxypay-service/proxy/pay/get/allowed/scene')
+// every field of the opening record plus beneficiaryUserId
+export const confirmProxyPayBind = (body: Record<string, unknown>, options?: RequestOptions) => requestPost('/proxypay-service/proxy/pay/confirm/bind', body, options)
+export const queryOthersRequestPay = (body: PageQuery & { type: 1 }, options?: RequestOptions) => requestPost<PageResult<Record<string, unknown>>>('/proxypay-service/proxy/pay/query/others/request/pay', body, options)

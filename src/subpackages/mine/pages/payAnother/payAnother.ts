@@ -150,10 +150,9 @@ export const sceneValue = (scenes: ProxyPayScene[], ticked: ReadonlySet<string>)
 
 export const EDITED_FIELDS = ['relationshipType', 'relationshipDesc', 'availableScene', 'totalBalance', 'cycleType'] as const
 
-export function takeEdits<T extends ProxyPayRelation>(record: T, emitted: ProxyPayRelation): T {
-  const next = { ...record }
-  for (const k of EDITED_FIELDS) (next as ProxyPayRelation)[k] = emitted[k] as never
-  return next
+/** Copies an editor's fields into the page's record in place, so the editors keep their working copy. */
+export function applyEdits(record: ProxyPayRelation, emitted: ProxyPayRelation): void {
+  for (const k of EDITED_FIELDS) record[k] = emitted[k] as never
 }
 
 const empty = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0'
