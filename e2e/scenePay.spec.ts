@@ -187,3 +187,18 @@ test.describe('memberships', () => {
     await expect(page).toHaveTitle(/爱奇艺&会员/)
   })
 })
+
+test('the home scene tiles open the fuel and phone top-up pages', async ({ page, request }) => {
+  await signInWithUser(page, request, { HomeGuideType: 'done' })
+  await page.goto('/')
+  await page.locator('#activeId_benefit').click()
+  await page.locator('#yuangongbuzhu').getByText('加油', { exact: true }).click()
+  await expect.poll(() => hashRoute(page)).toContain('subpackages/scene/fuel/index')
+  await page.goBack()
+  await expect.poll(() => hashRoute(page)).toBe('#/')
+  // taps within 2 s of each other count as one
+  await page.waitForTimeout(2100)
+  await page.locator('#activeId_fuli').click()
+  await page.getByText('话费充值', { exact: true }).first().click()
+  await expect.poll(() => hashRoute(page)).toContain('subpackages/scene/mobile/index')
+})
