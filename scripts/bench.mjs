@@ -12,6 +12,7 @@ import { billListFigures } from '../bench/bill-list.mjs'
 import { bankPickerFigures } from '../bench/bank-picker.mjs'
 import { postingBillFigures } from '../bench/posting-bill.mjs'
 import { orderListFigures } from '../bench/order-list.mjs'
+import { trainFigures } from '../bench/train.mjs'
 
 const OUT = 'dist/bench'
 const H5 = join(OUT, 'h5')
@@ -354,6 +355,7 @@ try {
       if (!process.env.BENCH_NO_BANKS) await bankPickerFigures({ browser, app: APP, gateway: BENCH_GATEWAY, wxDir: WX, runs: PICKER_RUNS, line })
       if (!process.env.BENCH_NO_POSTING) await postingBillFigures({ browser, app: APP, gateway: BENCH_GATEWAY, runs: PICKER_RUNS, line })
       if (!process.env.BENCH_NO_ORDERS) await orderListFigures({ browser, app: APP, gateway: BENCH_GATEWAY, runs: PICKER_RUNS, line })
+      if (!process.env.BENCH_NO_TRAIN) await trainFigures({ browser, app: APP, gateway: BENCH_GATEWAY, wxDir: WX, runs: PICKER_RUNS, line })
     }
   } finally {
     await browser.close()
