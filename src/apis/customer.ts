@@ -39,6 +39,9 @@ export const queryTaskCommission = (body: PageQuery & { claimStatus?: number }, 
 export const claimTaskCommission = (body: Body, options?: RequestOptions) => requestPost<CommissionClaimResult>('/customer-service/task/commission/claim/v2', body, options)
 export const queryCommissionConfig = (body: Body, options?: RequestOptions) => requestPost('/customer-service/task/commission/query/config', body, options)
 export const saveCommissionConfig = (body: Body, options?: RequestOptions) => requestPost('/customer-service/task/commission/save/config', body, options)
+export const getTaskMemberDetail = (body: { taskId: Id }, options?: RequestOptions) => requestPost<Record<string, unknown>>('/customer-service/task/member/detail', body, options)
+export const getCommissionDetail = (body: { id: Id }, options?: RequestOptions) => requestPost<Record<string, unknown>>('/customer-service/task/commission/detail', body, options)
+export const queryCommissionSummation = (body: { yearMonthList: string[]; taskId?: Id }, options?: RequestOptions) => requestPost<Array<{ amount?: number | string }>>('/customer-service/task/commission/summation', body, options)
 
 // ---- electronic signing: each answers an address to open ----
 export const confirmElectronicSign = (body: Body) => requestPost<string>('/customer-service/electronic/sign/confirm', body)
