@@ -112,7 +112,7 @@ export function shareFlowsOf(staffId: number, now: number) {
   let heldCents = (3642.75 + (staffId % 7) * 100) * 100
   for (let i = 0; i < 14; i++) {
     const [flowType, summary, amount] = kinds[i % kinds.length]!
-    rows.push({ id: `S${i + 1}`, summary, flowType, amount, afterBalance: heldCents / 100, createTime: timestamp14(new Date(now - i * 9 * 24 * 3600_000)) })
+    rows.push({ id: `S${i + 1}`, summary, flowType, amount, afterBalance: heldCents / 100, createTime: dateTime(now - i * 9 * 24 * 3600_000) })
     const cents = Math.round(amount * 100)
     if ([10, 12, 70].includes(flowType)) heldCents -= cents
     else if ([20, 31, 40].includes(flowType)) heldCents += cents
