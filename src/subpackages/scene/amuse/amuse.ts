@@ -1,5 +1,5 @@
 // Audio-visual memberships: the rules the first product of the first type sets for every type.
-import type { MembershipSku, MembershipType } from '@/apis/scene'
+import type { MembershipSku, MembershipType } from '@/subpackages/scene/sceneApis'
 
 export const PLACEHOLDER_TYPES: MembershipType[] = [
   { name: 'VIP会员', productSkuList: [] },

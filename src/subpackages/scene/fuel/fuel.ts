@@ -1,5 +1,5 @@
 // Fuel cards: the two operators, card numbers in groups of four, and the top-up tips.
-import type { OilCard, TopUpSku } from '@/apis/scene'
+import type { OilCard, TopUpSku } from '@/subpackages/scene/sceneApis'
 
 export interface OilCardOperator {
   value: 1 | 2

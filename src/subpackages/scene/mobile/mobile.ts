@@ -1,5 +1,5 @@
 // Phone top-up: the number as typed (grouped 3-4-4) and the tiles shown before a lookup.
-import type { TopUpSku } from '@/apis/scene'
+import type { TopUpSku } from '@/subpackages/scene/sceneApis'
 
 export const MOBILE_MAX_LENGTH = 13
 export const DEFAULT_MOBILE_TILES: TopUpSku[] = [50, 100, 200, 300].map((v) => ({ productName: String(v) }))

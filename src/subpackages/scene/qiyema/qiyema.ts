@@ -1,7 +1,7 @@
 // Enterprise payment code: what the identity requirements ask before binding, the unwritten-off
 // total of the bill summary, and whether the service may be closed.
 import Decimal from 'decimal.js'
-import type { BillAccountDetail } from '@/apis/scene'
+import type { BillAccountDetail } from '@/subpackages/scene/sceneApis'
 
 export interface IdentityRow {
   code?: string
