@@ -43,6 +43,7 @@ import { registerQuota } from './routes/quota.js'
 import { registerPoints } from './routes/points.js'
 import { registerGig } from './routes/gig.js'
 import { registerPayAnother } from './routes/payAnother.js'
+import { registerCredit } from './routes/credit.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
 export const TOKEN_HEADER = 'satoken'
@@ -107,6 +108,8 @@ const SERVICES = [
   registerPoints,
   // after the cashier: it reads the desk's trades and pay-for-another requests
   registerPayAnother,
+  // after the mine operations: it takes over their credit line reads
+  registerCredit,
 ]
 
 export interface GatewayOptions {
