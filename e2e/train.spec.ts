@@ -284,3 +284,20 @@ test('the home tile 火车票 opens the entrance; its calendar offers exactly th
   await expect.poll(async () => (await gatewayRequests(request, LIST_OP)).at(-1)?.body).toMatchObject({ travelTime: day(3) })
   await expect(page.locator('.fdt__tab--on .fdt__day')).toHaveText(day(3).slice(5))
 })
+
+test('unreadable stored records count as empty: the entrance shows its defaults, the picker no history', async ({ page, request }) => {
+  await signInWithUser(page, request, { TRAIN_HISTORY_INFO: '{"type":"object","data":', historyList: 'not json at all' })
+  await page.goto(ENTRANCE)
+  await expect(page.locator('.entr__name')).toHaveText(['北京', '上海'])
+  await expect(page.locator('.entr__history-item')).toHaveCount(0)
+  await page.locator('.entr__station').first().click()
+  await expect(page.locator('.tcity__block-title')).toHaveText(['热门城市'])
+  // the active entry follows the scrolling
+  await expect(page.locator('.csec').nth(3)).toBeAttached()
+  await page.locator('.tcity__scroll').hover()
+  await page.mouse.wheel(0, 3000)
+  await expect(page.locator('.tcity__entry--on')).toHaveCount(1)
+  await expect(page.locator('.tcity__entry--on')).not.toHaveText(/^(热|A)$/)
+  await page.locator('.tcity__chip').filter({ hasText: /^成都$/ }).click()
+  await expect(page.locator('.entr__name')).toHaveText(['成都', '上海'])
+})
