@@ -301,3 +301,18 @@ test('unreadable stored records count as empty: the entrance shows its defaults,
   await page.locator('.tcity__chip').filter({ hasText: /^成都$/ }).click()
   await expect(page.locator('.entr__name')).toHaveText(['成都', '上海'])
 })
+
+test('the plain station search sets the alighting station and opens the entrance', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await page.goto('/#/subpackages/scene/train/city/search?preState=end')
+  const input = page.locator('.scom__input input')
+  await input.fill('hangzhou')
+  await expect(page.locator('.citem__station').first()).toBeVisible()
+  await page.screenshot({ path: SHOTS + 'search.png' })
+  await page.locator('.scom__clear').click()
+  await expect(page.locator('.citem__station')).toHaveCount(0)
+  await input.fill('杭州')
+  await page.locator('.citem__station').filter({ hasText: '杭州南' }).click()
+  await expect.poll(() => hashRoute(page)).toContain('entrance/index')
+  await expect(page.locator('.entr__name')).toHaveText(['北京', '杭州南'])
+})

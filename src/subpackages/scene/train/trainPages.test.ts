@@ -175,3 +175,20 @@ it('timetable rows: markers, "HH:mm" and "---"', () => {
     ['下', '12:00', '---', '---', true],
   ])
 })
+
+describe('search box', () => {
+  it('reports each non-empty text, nothing for an emptied field, the empty text when cleared', async () => {
+    const { default: SearchCom } = await import('./components/SearchCom.vue')
+    const w = mount(SearchCom, { global: { stubs } })
+    const input = w.find('input')
+    const type = async (value: string) => {
+      await input.trigger('input', { detail: { value } })
+    }
+    await type('hz')
+    await type('')
+    expect(w.find('.scom__clear').exists()).toBe(false)
+    await type('杭')
+    await w.find('.scom__clear').trigger('tap')
+    expect(w.emitted('change')).toEqual([['hz'], ['杭'], ['']])
+  })
+})
