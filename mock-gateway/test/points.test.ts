@@ -55,7 +55,7 @@ describe('gift cards', () => {
     const usable = (await post('/user-service/user/gift/card/list', { status: '3' })).body.data
     const expired = (await post('/user-service/user/gift/card/list', { status: '4,9' })).body.data
     expect(usable.map((c: { cardNo: string }) => c.cardNo)).toEqual(['GC8800012001', 'GC8800012002'])
-    expect(expired.map((c: { status: string }) => c.status)).toEqual(['4', '9'])
+    expect(expired.map((c: { status: string }) => c.status)).toEqual(['4'])
     expect((await post('/user-service/user/gift/card/available/balance', {})).body.data.balance).toBe(526.8)
   })
 
@@ -80,5 +80,12 @@ describe('share flows', () => {
     expect(shares.data[0]).toMatchObject({ summary: '股权激励授予', flowType: 10 })
     const cash = (await post('/user-service/user/flow/list', { pageNum: 1, pageSize: 5, accountType: '1000', tradeType: '' })).body.data
     expect(cash.total).toBe(25)
+  })
+})
+
+describe('expired gift cards of another enterprise', () => {
+  it('lists the card of status 9 under the expired text "4,9"', async () => {
+    const expired = (await post('/user-service/user/gift/card/list', { staffId: 30002, status: '4,9' })).body.data
+    expect(expired.map((c: { status: string }) => c.status)).toEqual(['9'])
   })
 })

@@ -31,8 +31,9 @@ const UNBOUND_CARDS: Array<GiftCardRecord & { cardPassword: string }> = [
   { cardNo: 'GC8800099002', cardPassword: '5H3N9P2X', price: 50, priceAvailable: 50, status: '3', periodValidityBegin: '2026-01-01', periodValidityEnd: '2028-12-31', bindTime: '' },
 ]
 
+/** An expired card (status 9) beside the used-up one of the seeds, for 张三 at 远山. */
 const EXTRA_EXPIRED: Record<number, GiftCardRecord[]> = {
-  [DEMO_STAFF.starRiver]: [
+  [DEMO_STAFF.farMountain]: [
     { cardNo: 'GC8800010009', price: 50, priceAvailable: 12.5, status: '9', periodValidityBegin: '2022-01-01', periodValidityEnd: '2024-12-31', bindTime: '2022-05-20 08:30:00' },
   ],
 }
