@@ -116,13 +116,31 @@ test.describe('withdrawal', () => {
 
 const MINE = '/#/pages/velto/mine/index'
 
-/** Scrolls the change records to their end until `count` rows are there (the list throttles its end events). */
+/**
+ * Scrolls the change records to their end for the next page and waits for its reply and its rows.
+ * The list takes a reach of its end only while moving down and 200 ms after the last one, so each
+ * try goes up a little and then down to the end again: a lone scroll to the end right after a page
+ * came in would leave the list at its end with nothing more to move.
+ */
 async function scrollFlowsTo(page: Page, count: number) {
-  await expect(async () => {
-    await page.mouse.move(187, 400)
-    await page.mouse.wheel(0, 4000)
-    await expect(page.locator('[data-test=flow-row]')).toHaveCount(count, { timeout: 1000 })
-  }).toPass({ timeout: 10000 })
+  const pageNum = Math.ceil(count / 10)
+  const reply = page.waitForResponse((r) => r.url().endsWith('/user-service/user/flow/list') && JSON.parse(r.request().postData() || '{}').pageNum === pageNum)
+  await page.locator('.ve-scroll .uni-scroll-view').first().evaluate(async (el) => {
+    const inner = (el.querySelector('.uni-scroll-view') as HTMLElement | null) ?? (el as HTMLElement)
+    const count = () => document.querySelectorAll('[data-test=flow-row]').length
+    const before = count()
+    const asked = () => !!document.querySelector('.ve-scroll__loading, .ve-scroll__no-more') || count() > before
+    const frame = () => new Promise((r) => requestAnimationFrame(r))
+    while (!asked()) {
+      inner.scrollTop = inner.scrollHeight - inner.clientHeight - 200
+      await frame()
+      inner.scrollTop = inner.scrollHeight
+      await frame()
+      await frame()
+    }
+  })
+  await reply
+  await expect(page.locator('[data-test=flow-row]')).toHaveCount(count)
 }
 
 test.describe('quota accounts', () => {
@@ -181,13 +199,15 @@ test.describe('quota accounts', () => {
     await expect.poll(() => hashRoute(page)).toContain('subpackages/scene/withdrawal/index')
   })
 
-  // the third page is not asked for in the browser yet: the list stops after the second scroll
-  test.fixme('change records: the third page of 25 ends the list', async ({ page, request }) => {
+  test('change records: the third page of 25 ends the list', async ({ page, request }) => {
     await signInWithUser(page, request)
     await page.goto('/#/subpackages/mine/pages/subsidyQuota/index?info=' + encodeURIComponent(JSON.stringify({ type: '1101' })))
+    await expect(page.locator('[data-test=flow-row]')).toHaveCount(10)
     await scrollFlowsTo(page, 20)
     await scrollFlowsTo(page, 25)
     await expect(page.getByText('-- 没有更多了 --')).toBeVisible()
+    const asked = (await gatewayRequests(request, '/user-api/user-service/user/flow/list')).map((r) => (r.body as { pageNum: number }).pageNum)
+    expect(asked).toEqual([1, 2, 3])
   })
 
   test('an unreadable record in the query shows the empty state and asks nothing', async ({ page, request }) => {
