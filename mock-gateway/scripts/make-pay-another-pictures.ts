@@ -59,6 +59,7 @@ const band = (ax: number, ay: number, bx: number, by: number, w: number, color: 
   const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / (vx * vx + vy * vy)))
   return (x - ax - t * vx) ** 2 + (y - ay - t * vy) ** 2 <= (w / 2) ** 2 ? color : undefined
 }
+const inside = (panel: Paint, paint: Paint): Paint => (x, y) => (panel(x, y) ? paint(x, y) : undefined)
 // a heart of size s centred at cx, cy
 const heart = (cx: number, cy: number, s: number, color: Rgba): Paint => (x, y) => {
   const u = (x - cx) / s, v = -(y - cy) / s + 0.25
@@ -91,8 +92,8 @@ write('pay_for_bg.png', 640, 200, [
 // feature picture 690 x 360: two figures under a heart on a pale panel
 write('pay_for_main.png', 690, 360, [
   round(0, 0, 690, 360, 28, PALE),
-  disc(600, 60, 110, [214, 230, 255, 255]),
-  disc(80, 330, 90, [222, 235, 255, 255]),
+  inside(round(0, 0, 690, 360, 28, PALE), disc(600, 60, 110, [214, 230, 255, 255])),
+  inside(round(0, 0, 690, 360, 28, PALE), disc(80, 330, 90, [222, 235, 255, 255])),
   disc(270, 150, 44, BLUE),
   round(206, 200, 128, 130, 56, BLUE),
   disc(420, 170, 36, SKY),
