@@ -3,7 +3,7 @@
 // and the commission receiving setting's kind and e-account state.
 // 张三 keeps the workbench's small set of contracts and commissions; 李四 has 30 unclaimed and 50
 // claimed commissions over 14 months. A test sets the next claims' answer, the setting's card kind
-// or the e-account state by POST /__test__/config {"gig": {...}}.
+// the e-account state, or adds unclaimed commissions for 张三, by POST /__test__/config {"gig": {...}}.
 import { Decimal } from 'decimal.js'
 import { fail, isReply, page, BUSINESS_ERROR } from '../envelope.js'
 import { DEMO_STAFF } from '../fixtures/customers.js'
@@ -357,7 +357,7 @@ export function registerGig(router: Router): void {
         const rows = Array.isArray(data.configData) ? data.configData.map((r) => ({ ...r })) : []
         if (productType === 1) {
           const w = walletNow(ctx)
-          const state = { status: w.status, signLink: w.signLink ?? '', bankName: w.bankName ?? '', bankNo: w.bankNo ?? '' }
+          const state = { status: w.status, signLink: w.signLink ?? '', bankName: w.bankName ?? '', bankNo: w.bankNo ?? w.accountNo ?? '' }
           if (rows.length) Object.assign(rows[0]!, state)
           else if (Number(w.status)) rows.push(state)
         } else if (rows[0]) {
@@ -383,6 +383,27 @@ export function registerGig(router: Router): void {
       if ('claimAnswer' in v) s.claimAnswer = v.claimAnswer === null ? undefined : (String(v.claimAnswer) as ClaimAnswer)
       if ('bankCardProductType' in v) s.bankCardProductType = v.bankCardProductType === null ? undefined : (Number(v.bankCardProductType) as 1 | 2)
       if ('walletStatus' in v) s.walletStatus = v.walletStatus === null ? undefined : Number(v.walletStatus)
+      // a heavy list for the bench: that many more unclaimed commissions for 张三 at 星河科技
+      const extra = Math.min(Math.max(Number(v.extraUnclaimed) || 0, 0), 5000)
+      const own = s.commissions[DEMO_STAFF.starRiver] ?? []
+      for (let i = 0; i < extra; i++) {
+        const at = new Date(Date.now() - i * 3_600_000)
+        own.push(
+          detailOf({
+            id: 990000 + own.length,
+            taskId: 90001,
+            taskName: `门店陈列巡检（第${i + 1}次）`,
+            providerId: PROVIDER.id,
+            providerCustomerId: PROVIDER.customerId,
+            payoutTime: timestamp14(at),
+            amount: 100 + (i % 50),
+            personalIncomeTax: 0,
+            actuallyAmount: 100 + (i % 50),
+            claimStatus: 0,
+          }),
+        )
+      }
+      s.commissions[DEMO_STAFF.starRiver] = own
     },
   })
 }
