@@ -55,10 +55,18 @@ test.describe('withdrawal', () => {
     await expect(page.locator('.desk__title')).toBeVisible()
     const sent = (await gatewayRequests(request, '/user-api/order-service/withdraw/submit')).map((r) => r.body)
     expect(sent).toEqual([{ bankId: 62, amount: '12.34', source: 1, businessType: 1, withdrawType: 1 }])
+    // a withdrawal is paid in full from the cash balance: no points deduction is offered
+    await expect(page.locator('.desk__due')).toHaveText('12.34')
+    await expect(page.locator('.desk__points')).toHaveCount(0)
     await shot(page, 'withdrawal-desk')
-    await expect(page.locator('.desk__due')).not.toHaveText('--')
     await page.locator('.desk__pay').click()
     await expect.poll(() => hashRoute(page)).toContain('pages/cashier/newPaySuccess')
+    const paid = (await gatewayRequests(request, '/user-api/cashier-service/cashier/pay')).map((r) => r.body as Record<string, unknown>)
+    expect(paid).toHaveLength(1)
+    expect(Number(paid[0]!.payAmount)).toBe(12.34)
+    expect(paid[0]!.p1Type).toBe('1000')
+    expect(Number(paid[0]!.p1Amount)).toBe(12.34)
+    expect(paid[0]!.pointsRuleId ?? '').toBe('')
   })
 
   test('a white-listed user sees the whole balance as remaining quota, whichever reply comes first', async ({ page, request }) => {

@@ -136,8 +136,27 @@ describe('cashier pay', () => {
   })
 
   it('leaves the fee out of a withdrawal amount', async () => {
-    const { cashierNo } = await placeOrder({ amount: 100, fee: 2, sceneCode: 'TX' })
-    expect((await op('/cashier-service/cashier/pay', single(cashierNo, '1201', 100, { fee: 2 }))).code).toBe(0)
+    const { cashierNo } = await placeOrder({ amount: 50, fee: 2, sceneCode: 'TX' })
+    expect((await op('/cashier-service/cashier/pay', single(cashierNo, '1000', 50, { fee: 2 }))).code).toBe(0)
+  })
+
+  it('lets only the cash balance pay a withdrawal, with no points deduction, refusing the others and booking nothing', async () => {
+    const shop = await placeOrder({ amount: 12.34 })
+    const shopList = await methods(shop.cashierNo)
+    expect(shopList.pointsUsageRuleList.map((r: Loose) => r.id)).toEqual([6])
+    expect(shopList.accountBalanceList.length).toBeGreaterThan(1)
+    const { cashierNo } = await placeOrder({ amount: 12.34, sceneCode: 'TX' })
+    expect(await methods(cashierNo)).toEqual({ accountBalanceList: [expect.objectContaining({ type: '1000', balance: 68.2 })], pointsUsageRuleList: [] })
+    const withPoints = single(cashierNo, '1000', 10.34, { payAmount: 12.34, pointsRuleId: 6, pointsType: '1108', pointsAmount: 2 })
+    expect((await op('/cashier-service/cashier/pay', withPoints)).msg).toBe('积分抵扣规则不可用')
+    for (const type of ['1108', '1201']) {
+      expect((await op('/cashier-service/cashier/pay', single(cashierNo, type, 12.34))).msg).toBe('不支持的付款方式')
+    }
+    expect(await balance('1000')).toBe(68.2)
+    expect(await balance('1108')).toBe(2360)
+    expect(await balance('1201')).toBe(1288)
+    expect((await op('/cashier-service/cashier/pay', single(cashierNo, '1000', 12.34))).code).toBe(0)
+    expect(await balance('1000')).toBe(55.86)
   })
 
   it('combines a balance with a channel: the order of 100 with a fee of 2 takes 30 and exactly 70.00', async () => {

@@ -225,13 +225,19 @@ function relationMethods(store: CashierStore, userId: number): Method[] {
   }))
 }
 
-function rulesFor(db: Db, staffId: number, orderFen: number): PointsRuleRecord[] {
-  const points = db.balances[staffId]?.[POINTS_ACCOUNT] ?? 0
-  return pointsRules.filter((r) => orderFen >= r.threshold * 100 && points >= r.requiredPoints)
+/** A withdrawal ("TX") moves cash to a bank account: only the cash balance may pay it. */
+const WITHDRAWAL_SCENE = 'TX'
+
+function rulesFor(db: Db, trade: TradeRecord): PointsRuleRecord[] {
+  // points discount a purchase; a withdrawal taking them off would pay out cash the balance never held
+  if (trade.sceneCode === WITHDRAWAL_SCENE) return []
+  const points = db.balances[trade.staffId]?.[POINTS_ACCOUNT] ?? 0
+  return pointsRules.filter((r) => trade.orderFen >= r.threshold * 100 && points >= r.requiredPoints)
 }
 
 function methodsFor(ctx: Ctx, trade: TradeRecord): Method[] {
   const staff = staffOf(ctx, trade)
+  if (trade.sceneCode === WITHDRAWAL_SCENE) return balanceMethods(ctx.state.db, staff).filter((m) => m.type === CASH_ACCOUNT)
   const store = cashierStore(ctx.state)
   return [
     ...balanceMethods(ctx.state.db, staff),
@@ -256,6 +262,7 @@ function checkPart(ctx: Ctx, trade: TradeRecord, part: Part, verifyCode: string,
   const { db } = ctx.state
   const store = cashierStore(ctx.state)
   if (part.fen <= 0) throw businessError('付款金额有误')
+  if (trade.sceneCode === WITHDRAWAL_SCENE && part.type !== CASH_ACCOUNT) throw businessError('不支持的付款方式')
 
   if (part.type.startsWith(CARD_PREFIX)) {
     const id = Number(part.type.slice(CARD_PREFIX.length))
@@ -330,7 +337,7 @@ function pay(ctx: Ctx) {
 
   const feeFen = amountField(isBlank(body.fee) ? 0 : body.fee, '服务费')
   if (!allowedFees(ctx, trade).includes(feeFen)) throw businessError('服务费有误')
-  const dueFen = trade.sceneCode === 'TX' ? trade.orderFen : trade.orderFen + feeFen
+  const dueFen = trade.sceneCode === WITHDRAWAL_SCENE ? trade.orderFen : trade.orderFen + feeFen
   if (amountField(body.payAmount, '支付金额') !== dueFen) throw businessError('支付金额与订单金额不一致')
 
   const p1Type = text(body.p1Type)
@@ -342,7 +349,7 @@ function pay(ctx: Ctx) {
 
   let points: TradeRecord['points']
   if (!isBlank(body.pointsRuleId)) {
-    const rule = rulesFor(db, trade.staffId, trade.orderFen).find((r) => String(r.id) === text(body.pointsRuleId))
+    const rule = rulesFor(db, trade).find((r) => String(r.id) === text(body.pointsRuleId))
     if (!rule) throw businessError('积分抵扣规则不可用')
     if (text(body.pointsType) !== POINTS_ACCOUNT || toFen(body.pointsAmount) !== rule.discountAmount * 100) throw businessError('积分抵扣金额有误')
     points = { ruleId: rule.id, points: rule.requiredPoints, fen: rule.discountAmount * 100 }
@@ -445,7 +452,7 @@ export function registerCashier(router: Router): void {
     })
     .op('/cashier-service/cashier/payment/list/v3', (ctx) => {
       const trade = ownTrade(ctx, ctx.body.cashierNo)
-      const rules = rulesFor(ctx.state.db, trade.staffId, trade.orderFen)
+      const rules = rulesFor(ctx.state.db, trade)
       return {
         accountBalanceList: methodsFor(ctx, trade),
         pointsUsageRuleList: rules.map(({ id, requiredPoints, discountAmount }) => ({ id, requiredPoints, discountAmount })),
@@ -469,7 +476,7 @@ export function registerCashier(router: Router): void {
       const fen = toFen(ctx.body.amount)
       if (fen === undefined || fen < 0) throw businessError('金额有误')
       // one point per whole yuan spent; withdrawals earn none
-      return { points: text(ctx.body.sceneCode) === 'TX' ? 0 : Math.floor(fen / 100) }
+      return { points: text(ctx.body.sceneCode) === WITHDRAWAL_SCENE ? 0 : Math.floor(fen / 100) }
     })
 }
 
