@@ -26,6 +26,8 @@ export const settings = {
   captchaSecret: read('VITE_CAPTCHA_SECRET'),
   /** the workbench's tax calculator web site; empty where none is offered */
   taxCalculatorUrl: read('VITE_TAX_CALCULATOR_URL'),
+  /** the most one cash top-up of the credit line's service may carry, in yuan */
+  creditRechargeMax: read('VITE_CREDIT_RECHARGE_MAX', '50000'),
   /** customer ids whose users are offered account deletion */
   accountDeletionCustomerIds: read('VITE_ACCOUNT_DELETION_CUSTOMER_IDS')
     .split(',')
