@@ -192,3 +192,48 @@ describe('search box', () => {
     expect(w.emitted('change')).toEqual([['hz'], ['杭'], ['']])
   })
 })
+
+describe('filter bar and sheet', () => {
+  async function bar() {
+    const { default: TicketFilter } = await import('./components/TicketFilter.vue')
+    return mount(TicketFilter, {
+      props: { filterTypeList: [{ trainTypeName: '高铁', trainType: 'G' }, { trainTypeName: '其他', trainType: '' }], filterSeatList: [{ seatName: '二等座', seatType: 'O', seatCode: 'EDZ' }] },
+      global: { stubs },
+    })
+  }
+  const last = (w: Awaited<ReturnType<typeof bar>>) => (w.emitted('updateFilterObj') as unknown[][]).at(-1)![0] as Record<string, unknown>
+
+  it('one sort at a time, each cycling off, ascending, descending', async () => {
+    const w = await bar()
+    const tabs = () => w.findAll('.tfilter__tab')
+    await tabs()[3]!.trigger('tap')
+    await tabs()[3]!.trigger('tap')
+    expect(last(w)).toMatchObject({ price: 2, time: 0, tconsum: 0 })
+    expect(tabs()[3]!.text()).toBe('价格最高')
+    await tabs()[2]!.trigger('tap')
+    expect(last(w)).toMatchObject({ price: 0, time: 0, tconsum: 1 })
+    await tabs()[2]!.trigger('tap')
+    await tabs()[2]!.trigger('tap')
+    expect(last(w)).toMatchObject({ price: 0, time: 0, tconsum: 0 })
+    expect(w.findAll('.tfilter__tab--on')).toHaveLength(0)
+  })
+
+  it('"重置" then the back arrow applies nothing; "确定" hands over the chosen chips', async () => {
+    const w = await bar()
+    await w.findAll('.tfilter__tab')[0]!.trigger('tap')
+    const chip = (label: string) => w.findAll('.fpop__chip').find((c) => c.text() === label)!
+    expect(w.findAll('.fpop__chip').slice(0, 2).map((c) => c.text())).toEqual(['高铁(G)', '其他'])
+    await chip('高铁(G)').trigger('tap')
+    await chip('18:00-24:00').trigger('tap')
+    await w.find('.fpop__ok').trigger('tap')
+    expect(last(w)).toMatchObject({ trainTypeList: ['G'], departureDateTimeList: ['18:00-24:00'], arriveDateTimeList: [] })
+    const sent = (w.emitted('updateFilterObj') ?? []).length
+    expect(w.findAll('.tfilter__tab--on')).toHaveLength(1)
+
+    await w.findAll('.tfilter__tab')[0]!.trigger('tap')
+    await w.find('.fpop__reset').trigger('tap')
+    await w.find('.fpop__back').trigger('tap')
+    expect(w.emitted('updateFilterObj')).toHaveLength(sent)
+    expect(w.findAll('.tfilter__tab--on')).toHaveLength(1)
+  })
+})
