@@ -355,9 +355,10 @@ export function registerCredit(router: Router): void {
     .op(BASE + '/query/temporary/quota', (ctx) => (lineOf(ctx).line?.temporary ?? []).map((t) => ({ ...t })))
     .op(BASE + '/quota/change/query', (ctx) => page((lineOf(ctx).line?.changes ?? []).map((c) => ({ ...c })), ctx.body.pageNum, ctx.body.pageSize))
     .op(BASE + '/task/query', (ctx) => {
-      // the task query names the user by the record's id, which is the user id here
-      const { line } = lineOf(ctx)
-      return (line?.tasks ?? []).map((t) => ({ ...t }))
+      // the task query names the user by the record's id, not by userId: the line is the signed-in one's
+      const staff = currentStaff(ctx)
+      const s = store(ctx.state)
+      return ((staff && s.lines.get(staff.staffId)?.tasks) ?? []).map((t) => ({ ...t }))
     })
     .op(BASE + '/repayment/new', (ctx) => {
       const { s, staff, line } = lineOf(ctx)
