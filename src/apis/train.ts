@@ -10,3 +10,25 @@ export const getTrainStationList = (options?: RequestOptions) => requestPost<Sta
 export const queryTrainTicketList = (body: TrainSearchParams, options?: RequestOptions) => requestPost<TrainListRow[]>(TRAIN_TICKET_LIST_PATH, body, options)
 export const searchTrainStation = (body: { keyword: string }) => stationSearch(body) as Promise<ResponseEnvelope<StationGroup[]>>
 export const getSubwayStationList = (body: { trainDate: string; trainCode: string }) => stopsOf(body) as Promise<ResponseEnvelope<TrainStop[]>>
+
+/** Body of a train order placement. */
+export interface TrainPlaceBody {
+  userId: string | number
+  fromStation: string
+  linkName: string
+  linkPhone: string
+  seatCode: string
+  toStation: string
+  trainCode: string
+  trainDate: string
+  passengerIdList: Array<string | number>
+}
+
+/** The hand-over of a placed order: the desk's ticket with the order's id. */
+export interface TrainPlaceReply {
+  cashierNo: string
+  sign: string
+  orderId: string
+}
+
+export const placeTrainOrder = (body: TrainPlaceBody, options?: RequestOptions) => requestPost<TrainPlaceReply>('/order-service/order/train/place', body, options)
