@@ -76,8 +76,8 @@ const pictures: Record<string, Buffer> = {
   'icon/icon_df_change.png': icon([segment(22, 32, 56, 32, 5, ORANGE), segment(48, 24, 56, 32, 5, ORANGE), segment(24, 48, 58, 48, 5, ORANGE), segment(24, 48, 32, 56, 5, ORANGE)]),
 }
 
-// three selling points: a coin, a receipt and a shield, each on a white card
-const card = (glyph: Shape[]) => draw(690, 220, [rect(0, 0, 690, 220, 24, WHITE), rect(40, 40, 140, 140, 28, PALE), ...glyph, rect(220, 70, 300, 26, 13, GREY), rect(220, 124, 380, 20, 10, GREY)])
+// three selling points: a coin, a receipt and a shield, each on a white card; the page writes the words
+const card = (glyph: Shape[]) => draw(690, 220, [rect(0, 0, 690, 220, 24, WHITE), circle(640, 200, 120, PALE), circle(600, 30, 40, PALE), rect(40, 40, 140, 140, 28, PALE), ...glyph])
 pictures['icon/scene/credit_item1.png'] = card([circle(110, 110, 44, ORANGE), ring(110, 110, 30, 5, WHITE)])
 pictures['icon/scene/credit_item2.png'] = card([rect(80, 62, 60, 96, 8, ORANGE), segment(94, 88, 126, 88, 5, WHITE), segment(94, 108, 126, 108, 5, WHITE), segment(94, 128, 116, 128, 5, WHITE)])
 pictures['icon/scene/credit_item3.png'] = card([circle(110, 104, 42, ORANGE), rect(68, 104, 84, 44, 16, ORANGE), segment(92, 110, 106, 124, 6, WHITE), segment(106, 124, 130, 96, 6, WHITE)])

@@ -112,6 +112,7 @@ const TRADE_NAMES = ['京东商城', '滴滴出行', '美团外卖', '星巴克'
 
 /** The trades of a bill: a mix of spending and refunds (4) spread over its month. */
 function tradesOf(b: CreditBillRecord, count: number, missingDates: number[]): TradeRow[] {
+  const seed = Number(b.billCycle) % 97
   const rows: TradeRow[] = []
   const y = Number(b.billCycle.slice(0, 4))
   const m = Number(b.billCycle.slice(4, 6))
@@ -119,8 +120,8 @@ function tradesOf(b: CreditBillRecord, count: number, missingDates: number[]): T
     const day = Math.max(1, 25 - Math.floor((i * 24) / count))
     const refund = i % 9 === 4
     const row: TradeRow = {
-      name: TRADE_NAMES[i % TRADE_NAMES.length]! + (refund ? '-退款' : ''),
-      fen: 1000 + ((i * 3779) % 20000),
+      name: TRADE_NAMES[(i + seed) % TRADE_NAMES.length]! + (refund ? '-退款' : ''),
+      fen: 1000 + ((i * 3779 + seed * 1291) % 20000),
       tradeType: refund ? 4 : 1,
       billMonth: m,
     }
