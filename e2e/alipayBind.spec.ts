@@ -27,9 +27,10 @@ test('commission mode with a saved row keeps its own flags; without one the defa
   await page.locator('.alib__btn').dblclick()
   await expect(toastText(page, '保存成功')).toBeVisible()
   await expect.poll(() => hashRoute(page)).not.toContain('alipayBind')
-  expect(await bodies(request, '/customer-service/task/commission/save/config')).toEqual([
-    { nextAuto: 1, isChoose: 1, id: 5101, type: '1', claimPath: 3, alipayAccount: 'zs-new@alipay.example' },
-  ])
+  // the saved row goes out whole, with our fields over it
+  const saved = await bodies(request, '/customer-service/task/commission/save/config')
+  expect(saved).toHaveLength(1)
+  expect(saved[0]).toMatchObject({ nextAuto: 1, isChoose: 1, id: 5101, type: '1', claimPath: 3, alipayAccount: 'zs-new@alipay.example' })
 
   // a fresh load below the page, so that it opens anew with the other query
   await page.goto(MINE)

@@ -89,7 +89,7 @@ test('a status-2 voucher withdrawn from its detail comes back with the withdrawn
   expect((await bodies(request)).length).toBe(loads)
 })
 
-test('an unsubmitted invoice reimbursement opens with state 2; a kind whose page is not built says so', async ({ page, request }) => {
+test('an unsubmitted invoice reimbursement opens with state 2; a consumption posting opens its own view', async ({ page, request }) => {
   await signInWithUser(page, request)
   await openFromWorkbench(page)
   await page.locator('.mine-receipt__tab').filter({ hasText: '待提交' }).click()
@@ -105,10 +105,9 @@ test('an unsubmitted invoice reimbursement opens with state 2; a kind whose page
 
   await page.locator('.mine-receipt__tab').filter({ hasText: '全部' }).click()
   await expect(rows(page).first()).toBeVisible()
-  // a consumption write-off's page belongs to a later piece of work
   const other = page.locator('.mine-row[data-type="8"]').first()
   for (let i = 0; i < 5 && (await other.count()) === 0; i++) await page.locator('.ve-scroll').evaluate((el) => el.querySelector('.uni-scroll-view')?.scrollBy(0, 4000))
   await other.click()
-  await expect(page.getByText('功能暂未开放')).toBeVisible()
-  expect(hashRoute(page)).toMatch(/^#\/subpackages\/voucher\/pages\/myReceipt/)
+  await expect.poll(() => hashRoute(page)).toMatch(/^#\/subpackages\/voucher\/pages\/personConsume\/detail\?info=/)
+  await expect(page.locator('.phead__who')).toContainText('的个人消费入账')
 })
