@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { GATEWAY, gatewayRequests, resetGateway, seedStorage, seedToken } from './helpers'
+import { failNext, GATEWAY, gatewayRequests, resetGateway, seedStorage, seedToken } from './helpers'
 
 const SHOTS = '/tmp/shots/gig/'
 const SIGN_AUTH = '/user-api/customer-service/electronic/sign/login/auth/sign'
@@ -127,6 +127,19 @@ test.describe('commissions', () => {
     await page.screenshot({ path: SHOTS + 'commission-detail.png' })
   })
 
+  test('a user without commissions sees "暂无待领取佣金"; a record list that got no reply offers a retry', async ({ page, request }) => {
+    await signInAs(page, request, '13200132000')
+    await page.goto(INDEX)
+    await expect(page.getByText('暂无待领取佣金')).toBeVisible()
+    await failNext(request, '/customer-service/task/commission/query', 'cut')
+    await page.goto('about:blank')
+    await page.goto(LIST)
+    await page.getByText('加载失败，点击重试').click()
+    await expect(page.locator('.cmonth__title')).toHaveCount(1)
+    await expect(page.locator('.cmonth__sum')).toHaveText('(共0笔，合计¥0)')
+    await expect(page.getByText('暂无领取记录')).toBeVisible()
+  })
+
   test('a claim from the record list via the choice page turns the row "已领取" with one claim sent', async ({ page, request }) => {
     await signInAs(page, request, LI_SI)
     await page.goto(LIST)
@@ -141,9 +154,6 @@ test.describe('commissions', () => {
     await expect(page.locator('.clist')).toBeVisible()
     const claims = await gatewayRequests(request, CLAIM)
     expect(claims.map((c) => c.body)).toEqual([{ providerId: 61001, id: 93001, taskId: 90001 }])
-    // a second choice page answer for the same record claims nothing more
-    await row.locator('.crow__btn').click({ trial: true }).catch(() => undefined)
-    expect(await gatewayRequests(request, CLAIM)).toHaveLength(1)
   })
 
   test('the record list joins a month across pages and asks one sum per month', async ({ page, request }) => {

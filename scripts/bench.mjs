@@ -13,6 +13,7 @@ import { bankPickerFigures } from '../bench/bank-picker.mjs'
 import { postingBillFigures } from '../bench/posting-bill.mjs'
 import { orderListFigures } from '../bench/order-list.mjs'
 import { trainFigures } from '../bench/train.mjs'
+import { commissionFigures } from '../bench/commission.mjs'
 
 const OUT = 'dist/bench'
 const H5 = join(OUT, 'h5')
@@ -356,6 +357,7 @@ try {
       if (!process.env.BENCH_NO_POSTING) await postingBillFigures({ browser, app: APP, gateway: BENCH_GATEWAY, runs: PICKER_RUNS, line })
       if (!process.env.BENCH_NO_ORDERS) await orderListFigures({ browser, app: APP, gateway: BENCH_GATEWAY, runs: PICKER_RUNS, line })
       if (!process.env.BENCH_NO_TRAIN) await trainFigures({ browser, app: APP, gateway: BENCH_GATEWAY, wxDir: WX, runs: PICKER_RUNS, line })
+      if (!process.env.BENCH_NO_COMMISSIONS) await commissionFigures({ browser, app: APP, gateway: BENCH_GATEWAY, runs: PICKER_RUNS, line })
     }
   } finally {
     await browser.close()

@@ -20,6 +20,7 @@ export interface StaffTaskRecord {
   taskId: number
   taskName: string
   description: string
+  taskDesc: string
   status: 1 | 2
   startDate: string
   endDate: string
@@ -74,6 +75,7 @@ const task = (
   taskId,
   taskName,
   description: `${taskName}：按任务说明完成并提交成果`,
+  taskDesc: `按服务商的任务说明完成「${taskName}」，并在截止日前提交成果`,
   status,
   startDate: '2026-01-01',
   endDate: status === 1 ? '2026-12-31' : '2025-12-31',
