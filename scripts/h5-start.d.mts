@@ -15,3 +15,5 @@ export function rewriteAppStart(code: string): string | null
 export function deferAppStart(options: { inputDir: string }): Plugin
 export function rewriteStartRoutes(code: string): string | null
 export function startRoutesFirst(): Plugin
+export function compactPageRoutes(code: string): string | null
+export function compactRoutes(): Plugin

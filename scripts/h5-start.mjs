@@ -233,3 +233,79 @@ export function startRoutesFirst() {
     },
   }
 }
+
+const PAGE_DEFINE =
+  /^[ \t]*const (\w+)Loader = \(\)=>import\('(\.\/[^'\n]+)'\)\.then\(com => setupPage\(com\.default \|\| com, '([^'\n]+)'\)\)\nconst \1 = defineAsyncComponent\(extend\(\{loader:\1Loader\},AsyncComponentOptions\)\)$/gm
+const ROUTES_START = '.__uniRoutes=['
+const ROUTES_END = '].map(uniRoute=>(uniRoute.meta.route = (uniRoute.alias || uniRoute.path).slice(1),uniRoute))'
+const ROUTE =
+  /^\{\n  path:'([^'\n]*)',(?:\n  alias:'([^'\n]+)',)?\n  component:\{setup\(\)\{ const app = getApp\(\); const query = (app && app\.\$route && app\.\$route\.query \|\| \{\};) return \(\)=>renderPage\((\w+),query\)\}\},\n  loader: (\w+)Loader,\n  meta: (\{[^\n]*\})\n\}$/
+
+// One factory builds what the framework writes out for every page: loader, async component, route.
+const PAGE_ROUTE_FACTORY = `
+function __pageRoute(page, load, meta, entry, file) {
+  file = file || page + ".vue";
+  const loader = () => load().then((com) => setupPage(com.default || com, file));
+  const component = defineAsyncComponent(extend({ loader }, AsyncComponentOptions));
+  const route = {
+    path: "/" + (entry ? "" : page),
+    component: { setup() { const app = getApp(); const query = app && app.$route && app.$route.query || {}; return () => renderPage(component, query) } },
+    loader,
+    meta,
+  };
+  if (entry) route.alias = "/" + page;
+  return route;
+}`
+
+/**
+ * The framework writes, for every page, a loader, an async component and a route record with its
+ * own render function into the web entry: about 700 bytes a page before minifying, with over 300
+ * pages planned. The same records from one factory and a table of page, import and route settings.
+ * Code that does not have exactly the expected form is left as it is.
+ */
+export function compactPageRoutes(code) {
+  const defines = new Map()
+  for (const m of code.matchAll(PAGE_DEFINE)) defines.set(m[1], { text: m[0], file: m[3], importPath: m[2] })
+  const start = code.indexOf(ROUTES_START)
+  const end = code.indexOf(ROUTES_END, start)
+  if (!defines.size || start < 0 || end < 0) return null
+  const list = code.slice(start + ROUTES_START.length, end)
+  const records = list ? list.split('\n},{\n') : []
+  if (records.length !== defines.size) return null
+  const rows = []
+  for (let i = 0; i < records.length; i++) {
+    const text = (i ? '{\n' : '') + records[i] + (i < records.length - 1 ? '\n}' : '')
+    const m = ROUTE.exec(text)
+    if (!m) return null
+    const [, path, alias, , ident, loaderIdent, meta] = m
+    const define = defines.get(ident)
+    if (!define || loaderIdent !== ident) return null
+    const entry = alias !== undefined
+    if (entry ? path !== '/' : !path.startsWith('/')) return null
+    const page = (entry ? alias : path).slice(1)
+    if (define.importPath !== './' + define.file) return null
+    const file = define.file === page + '.vue' ? '' : JSON.stringify(define.file)
+    const tail = file ? `,${entry ? 1 : 0},${file}` : entry ? ',1' : ''
+    rows.push(`__pageRoute(${JSON.stringify(page)},()=>import(${JSON.stringify(define.importPath)}),${meta}${tail})`)
+    defines.delete(ident)
+  }
+  const RENDER_PAGE = '\nfunction renderPage(component,props){'
+  if (defines.size || !code.includes(RENDER_PAGE)) return null
+  let out = code.slice(0, start + ROUTES_START.length) + rows.join(',\n') + code.slice(end)
+  for (const m of code.matchAll(PAGE_DEFINE)) out = out.replace(m[0] + '\n', '')
+  return out.replace(RENDER_PAGE, () => PAGE_ROUTE_FACTORY + RENDER_PAGE)
+}
+
+export function compactRoutes() {
+  return {
+    name: 'velto:compact-routes',
+    apply: 'build',
+    transform(code, id) {
+      if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
+      if (!id.split('?')[0].endsWith('/pages-json-js')) return null
+      const out = compactPageRoutes(code)
+      if (!out) this.warn('generated page routes not in the expected form: every page keeps its own route code')
+      return out && { code: out, map: null }
+    },
+  }
+}

@@ -1,9 +1,11 @@
 // The web edition's start-up rewrites: they must still find their place in the installed framework
 // and leave what it does unchanged.
 import { describe, expect, test } from 'vitest'
-import { readFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createRequire } from 'node:module'
-import { rewriteAppStart, rewriteStartRoutes, rewriteStorageSyncRead, startPreloadScript } from '../scripts/h5-start.mjs'
+import { compactPageRoutes, rewriteAppStart, rewriteStartRoutes, rewriteStorageSyncRead, startPreloadScript } from '../scripts/h5-start.mjs'
 
 const require = createRequire(import.meta.url)
 const read = (id: string) => readFileSync(require.resolve(id), 'utf8')
@@ -189,5 +191,115 @@ function initRouter(app) {
     const { router } = start('#/pages/login/login')
     window.dispatchEvent(new PopStateEvent('popstate'))
     expect(router.table).toHaveLength(4)
+  })
+})
+
+describe('page routes from one factory', () => {
+  /** What the framework's own pages plugin writes for the pages.json of a source folder. */
+  function generated(inputDir: string) {
+    const env = { ...process.env }
+    process.env.UNI_PLATFORM = 'h5'
+    process.env.UNI_INPUT_DIR = inputDir
+    try {
+      const { uniPagesJsonPlugin } = require('@dcloudio/uni-h5-vite/dist/plugins/pagesJson.js')
+      const plugin = uniPagesJsonPlugin()
+      plugin.configResolved({ command: 'build', define: {}, isProduction: true, root: inputDir })
+      return plugin.transform.call({ addWatchFile() {} }, readFileSync(join(inputDir, 'pages.json'), 'utf8'), inputDir + '/pages-json-js', {}).code as string
+    } finally {
+      process.env = env
+    }
+  }
+
+  type Route = { path: string; alias?: string; meta: Record<string, unknown>; loader: () => Promise<unknown>; component: { setup(): () => unknown } }
+
+  /** Runs the route part of a generated module with the framework's functions stubbed; describes every route. */
+  async function routesOf(code: string) {
+    const body = code.slice(code.indexOf('const AsyncComponentOptions'), code.indexOf('.map(uniRoute=>') + '.map(uniRoute=>(uniRoute.meta.route = (uniRoute.alias || uniRoute.path).slice(1),uniRoute))'.length)
+    const window: { __uniRoutes?: Route[] } = {}
+    const asyncComponents: { loader: unknown; delay: number }[] = []
+    const stubs = {
+      window,
+      async: { delay: 50, timeout: 9000, suspensible: true, loading: 'AsyncLoading' },
+      extend: Object.assign,
+      defineAsyncComponent: (o: { loader: unknown; delay: number }) => (asyncComponents.push(o), { async: o }),
+      setupPage: (com: unknown, file: string) => ({ setUp: com, file }),
+      getApp: () => ({ $route: { query: { id: '7' } } }),
+      __import: (spec: string) => Promise.resolve({ default: 'module ' + spec }),
+      openBlock: () => undefined,
+      createBlock: (type: unknown, _p: unknown, slots: { page: () => unknown[] }) => ({ type, page: slots.page() }),
+      withCtx: (fn: unknown) => fn,
+      createVNode: (type: unknown, props?: unknown) => ({ type, props }),
+      resolveComponent: (name: string) => name,
+      PageComponent: 'PageComponent',
+    }
+    new Function(...Object.keys(stubs), body.replace(/\bimport\(/g, '__import('))(...Object.values(stubs))
+    return Promise.all(
+      window.__uniRoutes!.map(async (r) => {
+        const vnode = r.component.setup()() as { type: string; page: { type: { async: { loader: unknown } }; props: unknown }[] }
+        const shown = vnode.page[0]
+        return {
+          keys: Object.keys(r).sort(),
+          path: r.path,
+          alias: r.alias,
+          meta: r.meta,
+          loads: await r.loader(),
+          frame: vnode.type,
+          props: shown.props,
+          showsOwnLoader: shown.type.async.loader === r.loader,
+          asyncOptions: Object.entries(asyncComponents.find((a) => a.loader === r.loader) ?? {}).map(([k, v]) => `${k} ${(v as { name?: string })?.name ?? v}`).filter((e) => !e.startsWith('loader')),
+        }
+      }),
+    )
+  }
+
+  test('the installed framework writes the form it compacts, and every route stays the same', async () => {
+    const original = generated(join(process.cwd(), 'src'))
+    const compact = compactPageRoutes(original)
+    expect(compact).not.toBeNull()
+    expect(compact!.length).toBeLessThan(original.length / 2)
+    const before = await routesOf(original)
+    const after = await routesOf(compact!)
+    expect(after).toEqual(before)
+    expect(before.length).toBeGreaterThan(100)
+    expect(before[0]).toMatchObject({ path: '/', alias: '/pages/velto/home/index', showsOwnLoader: true, props: { id: '7', ref: 'page' } })
+  })
+
+  test('an entry page, tab pages, a subpackage page and an nvue page', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'routes-'))
+    copyFileSync(join(process.cwd(), 'src/manifest.json'), join(dir, 'manifest.json'))
+    mkdirSync(join(dir, 'pages/a'), { recursive: true })
+    mkdirSync(join(dir, 'sub/b'), { recursive: true })
+    for (const f of ['pages/a/first.vue', 'pages/a/tab.vue', 'pages/a/native.nvue', 'sub/b/deep.vue']) writeFileSync(join(dir, f), '<template><view/></template>')
+    writeFileSync(
+      join(dir, 'pages.json'),
+      JSON.stringify({
+        pages: [
+          { path: 'pages/a/first', style: { navigationBarTitleText: "it's \"quoted\"" } },
+          { path: 'pages/a/tab', style: { navigationStyle: 'custom', enablePullDownRefresh: true } },
+          { path: 'pages/a/native', style: {} },
+        ],
+        subPackages: [{ root: 'sub', pages: [{ path: 'b/deep', style: { navigationBarTitleText: '$1 $& 明细' } }] }],
+        tabBar: { list: [{ pagePath: 'pages/a/first' }, { pagePath: 'pages/a/tab' }] },
+        globalStyle: {},
+      }),
+    )
+    const original = generated(dir)
+    const compact = compactPageRoutes(original)
+    expect(compact).not.toBeNull()
+    const after = await routesOf(compact!)
+    expect(after).toEqual(await routesOf(original))
+    expect(after.map((r) => [r.path, r.alias, r.loads])).toEqual([
+      ['/', '/pages/a/first', { setUp: 'module ./pages/a/first.vue', file: 'pages/a/first.vue' }],
+      ['/pages/a/tab', undefined, { setUp: 'module ./pages/a/tab.vue', file: 'pages/a/tab.vue' }],
+      ['/pages/a/native', undefined, { setUp: 'module ./pages/a/native.nvue', file: 'pages/a/native.nvue' }],
+      ['/sub/b/deep', undefined, { setUp: 'module ./sub/b/deep.vue', file: 'sub/b/deep.vue' }],
+    ])
+  })
+
+  test.each([
+    ['code without routes', 'const x = 1'],
+    ['a route whose page has no loader', "const ALoader = ()=>import('./a.vue').then(com => setupPage(com.default || com, 'a.vue'))\nconst A = defineAsyncComponent(extend({loader:ALoader},AsyncComponentOptions))\nfunction renderPage(component,props){}\nwindow.__uniRoutes=[{\n  path:'/b',\n  component:{setup(){ const app = getApp(); const query = app && app.$route && app.$route.query || {}; return ()=>renderPage(B,query)}},\n  loader: BLoader,\n  meta: {}\n}].map(uniRoute=>(uniRoute.meta.route = (uniRoute.alias || uniRoute.path).slice(1),uniRoute))"],
+  ])('%s is left alone', (_name, code) => {
+    expect(compactPageRoutes(code)).toBeNull()
   })
 })
