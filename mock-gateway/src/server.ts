@@ -40,11 +40,14 @@ import { registerTrainAccount } from './routes/trainAccount.js'
 import { registerClaimViews } from './routes/claimViews.js'
 import { registerScenePay } from './routes/scenePay.js'
 import { registerOrderDetail } from './routes/orderDetail.js'
+import { registerTrainOrder } from './routes/trainOrder.js'
 import { registerQuota } from './routes/quota.js'
 import { registerPoints } from './routes/points.js'
 import { registerGig } from './routes/gig.js'
 import { registerPayAnother } from './routes/payAnother.js'
 import { registerCredit } from './routes/credit.js'
+import { registerVip } from './routes/vip.js'
+import { registerInvite } from './routes/invite.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
 export const TOKEN_HEADER = 'satoken'
@@ -54,6 +57,8 @@ const ALLOWED_HEADERS = ['content-type', TOKEN_HEADER]
 
 /** Every service module; a new one is added here once. */
 const SERVICES = [
+  // before registerUser: it settles paid memberships ahead of the member records that module answers
+  registerVip,
   registerUser,
   registerCustomer,
   // before the workbench, voucher and salary modules: it takes over or widens their contract, commission, wallet and binding operations
@@ -104,6 +109,8 @@ const SERVICES = [
   registerClaimViews,
   // last: it widens the order detail, cancel and repay operations registered before it
   registerOrderDetail,
+  // after the order detail: it widens the detail, cancel and repay operations for train orders
+  registerTrainOrder,
   // after the account and profile operations: it widens the account list they answer
   registerQuota,
   // after the mine, cashier and quota operations: it widens the sign-in cycle, points calc, gift card list and flows
@@ -112,6 +119,7 @@ const SERVICES = [
   registerPayAnother,
   // after the mine operations: it takes over their credit line reads
   registerCredit,
+  registerInvite,
 ]
 
 export interface GatewayOptions {

@@ -253,6 +253,11 @@ export function trainsOf(state: GatewayState, from: string, to: string, day: str
   return rows
 }
 
+/** A train listed by an earlier search of that day, as the order operations price it. */
+export function knownTrain(day: string, trainCode: string): TrainRow | undefined {
+  return timetables.get(`${day}|${trainCode}`)?.row
+}
+
 const hhmm = (d: Date) => pad(d.getHours()) + pad(d.getMinutes())
 
 /** The stops of a train in running order, with arrival, departure and stop length. */
