@@ -137,6 +137,23 @@ function totalsFromTrades(b: CreditBillRecord, rows: TradeRow[]) {
   b.status = statusAfterRepay(b)
 }
 
+/** 25 changes, newest first, each leaving the quota it names; the newest leaves the whole 5000. */
+function quotaChanges(now: number): Line['changes'] {
+  let after = 5000
+  return Array.from({ length: 25 }, (_, i) => {
+    const kind = i % 3
+    const row = {
+      summary: kind === 0 ? '额度提升' : kind === 1 ? '消费占用额度' : '额度调整',
+      flowType: kind === 0 ? '80' : kind === 1 ? '81' : '82',
+      amount: 100 + i * 10,
+      flowDate: timestamp14(new Date(now - i * 5 * 86400000)),
+      afterBalance: after,
+    }
+    after += kind === 0 ? -row.amount : row.amount
+    return row
+  })
+}
+
 function seedLines(now: number): Map<number, Line> {
   const lines = new Map<number, Line>()
   const expire = (days: number) => timestamp14(new Date(now + days * 86400000))
@@ -175,16 +192,7 @@ function seedLines(now: number): Map<number, Line> {
       { quota: 500, expireTime: expire(20) },
       { quota: 1000, expireTime: expire(75) },
     ],
-    changes: Array.from({ length: 25 }, (_, i) => {
-      const raise = i % 3 === 0
-      return {
-        summary: raise ? '额度提升' : i % 3 === 1 ? '消费占用额度' : '额度调整',
-        flowType: raise ? '80' : i % 3 === 1 ? '81' : '82',
-        amount: 100 + i * 10,
-        flowDate: timestamp14(new Date(now - i * 5 * 86400000)),
-        afterBalance: 5000 - i * 20,
-      }
-    }),
+    changes: quotaChanges(now),
     tasks: [
       { taskName: '完善个人信息', quota: 500, taskUrl: '/subpackages/mine/pages/personal/index' },
       { taskName: '绑定快捷支付银行卡', taskUrl: '/subpackages/mine/pages/bankCard/index' },
