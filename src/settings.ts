@@ -28,6 +28,8 @@ export const settings = {
   taxCalculatorUrl: read('VITE_TAX_CALCULATOR_URL'),
   /** the most one cash top-up of the credit line's service may carry, in yuan */
   creditRechargeMax: read('VITE_CREDIT_RECHARGE_MAX', '50000'),
+  /** domain of the personalised invoice mailbox when neither the gateway nor the user record gives one */
+  invoiceMailDomain: read('VITE_INVOICE_MAIL_DOMAIN'),
   /** customer ids whose users are offered account deletion */
   accountDeletionCustomerIds: read('VITE_ACCOUNT_DELETION_CUSTOMER_IDS')
     .split(',')

@@ -36,7 +36,6 @@ import { registerProfile } from './routes/profile.js'
 import { registerPosting } from './routes/posting.js'
 import { registerSalary, registerSalaryTesting } from './routes/salary.js'
 import { registerTrain } from './routes/train.js'
-import { registerTrainAccount } from './routes/trainAccount.js'
 import { registerClaimViews } from './routes/claimViews.js'
 import { registerScenePay } from './routes/scenePay.js'
 import { registerOrderDetail } from './routes/orderDetail.js'
@@ -46,6 +45,7 @@ import { registerPoints } from './routes/points.js'
 import { registerGig } from './routes/gig.js'
 import { registerPayAnother } from './routes/payAnother.js'
 import { registerCredit } from './routes/credit.js'
+import { registerVip } from './routes/vip.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
 export const TOKEN_HEADER = 'satoken'
@@ -55,6 +55,8 @@ const ALLOWED_HEADERS = ['content-type', TOKEN_HEADER]
 
 /** Every service module; a new one is added here once. */
 const SERVICES = [
+  // before registerUser: it settles paid memberships ahead of the member records that module answers
+  registerVip,
   registerUser,
   registerCustomer,
   // before the workbench, voucher and salary modules: it takes over or widens their contract, commission, wallet and binding operations
@@ -97,7 +99,6 @@ const SERVICES = [
   registerPosting,
   registerSalary,
   registerTrain,
-  registerTrainAccount,
   registerScenePay,
   // after the asset and bill list operations: it widens the card reads and the overseas-card bills
   registerCards,
