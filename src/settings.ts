@@ -30,6 +30,8 @@ export const settings = {
   creditRechargeMax: read('VITE_CREDIT_RECHARGE_MAX', '50000'),
   /** domain of the personalised invoice mailbox when neither the gateway nor the user record gives one */
   invoiceMailDomain: read('VITE_INVOICE_MAIL_DOMAIN'),
+  /** web address of the enterprise console where a registered enterprise signs in */
+  enterpriseConsoleUrl: read('VITE_ENTERPRISE_CONSOLE_URL'),
   /** customer ids whose users are offered account deletion */
   accountDeletionCustomerIds: read('VITE_ACCOUNT_DELETION_CUSTOMER_IDS')
     .split(',')

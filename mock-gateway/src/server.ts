@@ -36,6 +36,7 @@ import { registerProfile } from './routes/profile.js'
 import { registerPosting } from './routes/posting.js'
 import { registerSalary, registerSalaryTesting } from './routes/salary.js'
 import { registerTrain } from './routes/train.js'
+import { registerTrainAccount } from './routes/trainAccount.js'
 import { registerClaimViews } from './routes/claimViews.js'
 import { registerScenePay } from './routes/scenePay.js'
 import { registerOrderDetail } from './routes/orderDetail.js'
@@ -46,6 +47,7 @@ import { registerGig } from './routes/gig.js'
 import { registerPayAnother } from './routes/payAnother.js'
 import { registerCredit } from './routes/credit.js'
 import { registerVip } from './routes/vip.js'
+import { registerInvite } from './routes/invite.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
 export const TOKEN_HEADER = 'satoken'
@@ -99,6 +101,7 @@ const SERVICES = [
   registerPosting,
   registerSalary,
   registerTrain,
+  registerTrainAccount,
   registerScenePay,
   // after the asset and bill list operations: it widens the card reads and the overseas-card bills
   registerCards,
@@ -116,6 +119,7 @@ const SERVICES = [
   registerPayAnother,
   // after the mine operations: it takes over their credit line reads
   registerCredit,
+  registerInvite,
 ]
 
 export interface GatewayOptions {

@@ -20,3 +20,15 @@ export async function saveImageToAlbum(url: string, fileName = 'image.png'): Pro
   })
   // #endif
 }
+
+/** True once a picture already on the device (a canvas export) is saved; on the web it is downloaded. */
+export function saveLocalImageToAlbum(path: string, fileName = 'image.png'): Promise<boolean> {
+  // #ifdef H5
+  return saveInBrowser(path, fileName).then((status) => status === 200)
+  // #endif
+  // #ifndef H5
+  return new Promise((resolve) => {
+    uni.saveImageToPhotosAlbum({ filePath: path, success: () => resolve(true), fail: () => resolve(false) })
+  })
+  // #endif
+}

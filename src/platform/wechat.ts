@@ -184,3 +184,18 @@ export function exitMiniProgram(): void {
   switchToHome()
   // #endif
 }
+
+// ---- image share to WeChat from the native app ----------------------------------------------------
+
+export type WechatShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+/** Shares a local picture to a WeChat friend or Moments; settles with the outcome, false off the app. */
+export function shareImageToWechat(scene: WechatShareScene, imageUrl: string, title: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    // #ifdef APP-PLUS
+    uni.share({ provider: 'weixin', scene, type: 2, summary: title, title, href: '', imageUrl, success: () => resolve(true), fail: () => resolve(false) })
+    return
+    // #endif
+    resolve(false)
+  })
+}

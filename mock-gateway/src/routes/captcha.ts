@@ -276,7 +276,7 @@ function mask(mobile: string): string {
  * Checks the dragged offset of a session; a puzzle is good for one try either way.
  * `mobile` is the number the puzzle was drawn for.
  */
-function solve(ctx: Ctx, mobile: string): void {
+export function solve(ctx: Ctx, mobile: string): void {
   const store = captchaStore(ctx.state)
   const sessionId = text(ctx.body.sessionId)
   const puzzle = store.puzzles.get(sessionId)
@@ -288,7 +288,7 @@ function solve(ctx: Ctx, mobile: string): void {
   }
 }
 
-function sendSms(ctx: Ctx, mobile: string): void {
+export function sendSms(ctx: Ctx, mobile: string): void {
   captchaStore(ctx.state).smsSent.set(mobile, { code: DEMO_SMS_CODE, at: ctx.state.now() })
 }
 
