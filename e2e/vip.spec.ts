@@ -57,6 +57,7 @@ test.describe('membership purchase', () => {
     await page.locator('[data-test=pay]').click()
     await payAtDesk(page)
     await expect(page.locator('[data-test=upgrade-success]')).toContainText('恭喜开通啦')
+    await expect(page.locator('.desk__pay')).toBeHidden()
     await shot(page, 'open-paid')
     // the desk was told not to jump: the page stays for the popup
     expect(hashRoute(page)).toBe('#/subpackages/mine/pages/vip/open')
