@@ -86,10 +86,18 @@ test('an unsigned railway account signs in first; the ticked passengers come bac
   await page.screenshot({ path: SHOTS + 'confirm.png' })
   await page.locator('.cash__close').click()
 
-  // signed in now: the list opens at once with the two ticked
+  // removing one on the order page keeps the stored choice in step
+  await page.locator('.plst__minus').first().click()
+  await page.locator('.uni-modal__btn_primary').click()
+  await expect(page.locator('.plst__name')).toHaveText(['ANNA LEE'])
+  await expect.poll(() => stored(page, CHECKED)).toMatchObject([{ id: 'P4' }])
+  await expect(page.locator('.oprice__total')).toHaveText(each.toFixed(2))
+
+  // signed in now: the list opens at once with the one still ticked
   await page.getByText('添加/修改乘车人').click()
   await expect.poll(() => hashRoute(page)).toContain('subpackages/scene/train/passenger/list')
-  await expect(page.locator('.pinfo__box--on')).toHaveCount(2)
+  await expect(page.locator('.pinfo__box--on')).toHaveCount(1)
+  await expect(page.locator('.pinfo').nth(3).locator('.pinfo__box--on')).toHaveCount(1)
 })
 
 test('a refused placement keeps the passengers; a placed one empties the choice and opens the seat lock', async ({ page, request }) => {
