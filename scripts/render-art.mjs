@@ -41,6 +41,8 @@ const OUT = [
   ['train_remark_table.svg', 'mock-gateway/static/miniProgram/icon/remark_string_table.png'],
   ['train_entrance_bg.svg', 'mock-gateway/static/miniProgram/train/entrance_bg.png'],
   ['train_trans.svg', 'mock-gateway/static/miniProgram/train/train_trans.png'],
+  ['train_reload.svg', 'mock-gateway/static/miniProgram/icon/icon_reload.png'],
+  ['train_railway.svg', 'mock-gateway/static/miniProgram/icon/railway.png'],
   ['order_money.svg', 'mock-gateway/static/miniProgram/icon/money.png'],
   ['order_cancel.svg', 'mock-gateway/static/miniProgram/icon/cancle.png'],
   ['order_again.svg', 'mock-gateway/static/miniProgram/icon/another.png'],

@@ -1,65 +1,9 @@
 // Draws the pay-for-another pictures (card background, feature picture, guide pictures and request
 // stamps) on the static base; run with `npx tsx mock-gateway/scripts/make-pay-another-pictures.ts`.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { GATEWAY_ROOT } from '../src/files.js'
-import { encodePng } from '../src/png.js'
+import { band, disc, mix, paint, rect, renderPaints, ring, writePng, type Paint, type Rgba } from './picture.js'
 
-type Rgba = [number, number, number, number]
-type Paint = (x: number, y: number) => Rgba | undefined
-
-function render(width: number, height: number, layers: Paint[]): Uint8Array {
-  const out = new Uint8Array(width * height * 4)
-  const S = 2
-  for (let py = 0; py < height; py++) {
-    for (let px = 0; px < width; px++) {
-      let r = 0, g = 0, b = 0, a = 0
-      for (let sy = 0; sy < S; sy++) {
-        for (let sx = 0; sx < S; sx++) {
-          const x = px + (sx + 0.5) / S
-          const y = py + (sy + 0.5) / S
-          let cr = 0, cg = 0, cb = 0, ca = 0
-          for (const layer of layers) {
-            const c = layer(x, y)
-            if (!c) continue
-            const al = c[3] / 255
-            cr = c[0] * al + cr * (1 - al)
-            cg = c[1] * al + cg * (1 - al)
-            cb = c[2] * al + cb * (1 - al)
-            ca = al + ca * (1 - al)
-          }
-          r += cr; g += cg; b += cb; a += ca
-        }
-      }
-      const n = S * S
-      const o = (py * width + px) * 4
-      const alpha = a / n
-      out[o] = alpha ? Math.round(r / n / alpha) : 0
-      out[o + 1] = alpha ? Math.round(g / n / alpha) : 0
-      out[o + 2] = alpha ? Math.round(b / n / alpha) : 0
-      out[o + 3] = Math.round(alpha * 255)
-    }
-  }
-  return out
-}
-
-const mix = (a: Rgba, b: Rgba, t: number): Rgba => a.map((v, i) => v + (b[i]! - v) * t) as Rgba
-const round = (x0: number, y0: number, w: number, h: number, r: number, color: Rgba): Paint => (x, y) => {
-  const dx = Math.max(x0 + r - x, 0, x - (x0 + w - r))
-  const dy = Math.max(y0 + r - y, 0, y - (y0 + h - r))
-  return x >= x0 && x <= x0 + w && y >= y0 && y <= y0 + h && dx * dx + dy * dy <= r * r ? color : undefined
-}
-const disc = (cx: number, cy: number, r: number, color: Rgba): Paint => (x, y) => ((x - cx) ** 2 + (y - cy) ** 2 <= r * r ? color : undefined)
-const ring = (cx: number, cy: number, r: number, w: number, color: Rgba): Paint => (x, y) => {
-  const d = Math.hypot(x - cx, y - cy)
-  return d <= r && d >= r - w ? color : undefined
-}
-const band = (ax: number, ay: number, bx: number, by: number, w: number, color: Rgba): Paint => (x, y) => {
-  const vx = bx - ax, vy = by - ay
-  const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / (vx * vx + vy * vy)))
-  return (x - ax - t * vx) ** 2 + (y - ay - t * vy) ** 2 <= (w / 2) ** 2 ? color : undefined
-}
-const inside = (panel: Paint, paint: Paint): Paint => (x, y) => (panel(x, y) ? paint(x, y) : undefined)
+const round = (x0: number, y0: number, w: number, h: number, r: number, color: Rgba): Paint => paint(rect(x0, y0, w, h, r), color)
+const inside = (panel: Paint, fill: Paint): Paint => (x, y) => (panel(x, y) ? fill(x, y) : undefined)
 // a heart of size s centred at cx, cy
 const heart = (cx: number, cy: number, s: number, color: Rgba): Paint => (x, y) => {
   const u = (x - cx) / s, v = -(y - cy) / s + 0.25
@@ -67,9 +11,7 @@ const heart = (cx: number, cy: number, s: number, color: Rgba): Paint => (x, y) 
 }
 
 function write(relative: string, width: number, height: number, layers: Paint[]) {
-  const file = join(GATEWAY_ROOT, 'static/miniProgram', relative)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, encodePng(width, height, render(width, height, layers)))
+  writePng(`miniProgram/${relative}`, width, height, renderPaints(width, height, layers, 2))
 }
 
 const DEEP: Rgba = [28, 95, 207, 255]

@@ -1,70 +1,12 @@
 // Draws the pictures of the payment-scene pages (enterprise payment code guide, fuel operators)
 // on the static base; run with `npx tsx mock-gateway/scripts/make-scene-pictures.ts`.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { GATEWAY_ROOT } from '../src/files.js'
-import { encodePng } from '../src/png.js'
+import { any, circle, hex, rect, renderLayers, stroke, writePng, type Layer, type Rgb, type Shape } from './picture.js'
 
-type Rgb = [number, number, number]
-type Shape = (x: number, y: number) => boolean
-interface Layer {
-  inside: Shape
-  color: Rgb
-}
-
-const SAMPLES = 4
-
-function render(width: number, height: number, layers: Layer[]): Uint8Array {
-  const out = new Uint8Array(width * height * 4)
-  for (let py = 0; py < height; py++) {
-    for (let px = 0; px < width; px++) {
-      let r = 0, g = 0, b = 0, hits = 0
-      for (let sy = 0; sy < SAMPLES; sy++) {
-        for (let sx = 0; sx < SAMPLES; sx++) {
-          const x = px + (sx + 0.5) / SAMPLES
-          const y = py + (sy + 0.5) / SAMPLES
-          for (let i = layers.length - 1; i >= 0; i--) {
-            if (!layers[i]!.inside(x, y)) continue
-            const [lr, lg, lb] = layers[i]!.color
-            r += lr; g += lg; b += lb; hits++
-            break
-          }
-        }
-      }
-      const o = (py * width + px) * 4
-      if (hits) {
-        out[o] = Math.round(r / hits)
-        out[o + 1] = Math.round(g / hits)
-        out[o + 2] = Math.round(b / hits)
-      }
-      out[o + 3] = Math.round((255 * hits) / (SAMPLES * SAMPLES))
-    }
-  }
-  return out
-}
-
-const hex = (h: string): Rgb => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16)) as Rgb
 const WHITE: Rgb = [255, 255, 255]
 
-const rect = (x0: number, y0: number, w: number, h: number, r = 0): Shape => (x, y) => {
-  const dx = Math.max(x0 + r - x, 0, x - (x0 + w - r))
-  const dy = Math.max(y0 + r - y, 0, y - (y0 + h - r))
-  return x >= x0 && x <= x0 + w && y >= y0 && y <= y0 + h && dx * dx + dy * dy <= r * r
-}
-const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-const stroke = (ax: number, ay: number, bx: number, by: number, w: number): Shape => (x, y) => {
-  const vx = bx - ax, vy = by - ay
-  const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / (vx * vx + vy * vy)))
-  return (x - ax - t * vx) ** 2 + (y - ay - t * vy) ** 2 <= (w / 2) ** 2
-}
-const any = (...s: Shape[]): Shape => (x, y) => s.some((f) => f(x, y))
-
 function write(relative: string, width: number, height: number, layers: Layer[]) {
-  const file = join(GATEWAY_ROOT, 'static/miniProgram', relative)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, encodePng(width, height, render(width, height, layers)))
+  writePng(`miniProgram/${relative}`, width, height, renderLayers(width, height, layers, 4))
 }
-
 
 const BLUE = hex('#2067d5')
 const SKY = hex('#dbe8ff')

@@ -36,6 +36,7 @@ import { registerProfile } from './routes/profile.js'
 import { registerPosting } from './routes/posting.js'
 import { registerSalary, registerSalaryTesting } from './routes/salary.js'
 import { registerTrain } from './routes/train.js'
+import { registerTrainAccount } from './routes/trainAccount.js'
 import { registerClaimViews } from './routes/claimViews.js'
 import { registerScenePay } from './routes/scenePay.js'
 import { registerOrderDetail } from './routes/orderDetail.js'
@@ -100,6 +101,7 @@ const SERVICES = [
   registerPosting,
   registerSalary,
   registerTrain,
+  registerTrainAccount,
   registerScenePay,
   // after the asset and bill list operations: it widens the card reads and the overseas-card bills
   registerCards,

@@ -23,7 +23,7 @@ describe('railway account', () => {
   it('resets the password only with the code sent for the registered identity', async () => {
     const id = { ...DEMO_RAILWAY_ID }
     expect((await op('/reset/password', { ...id, randCode: RAILWAY_SMS_CODE, newPassword: 'abc123' })).msg).toBe('请先获取验证码')
-    expect((await op('/forget/password/code', { ...id, idNo: '110101199003070000' })).success).toBe(false)
+    expect((await op('/forget/password/code', { ...id, idNo: '110101199003079999' })).success).toBe(false)
     expect(await op('/forget/password/code', id)).toMatchObject({ success: true, msg: '验证码已发送' })
     expect((await op('/reset/password', { ...id, randCode: '000000', newPassword: 'abc123' })).msg).toBe('验证码错误')
     expect((await op('/reset/password', { ...id, randCode: RAILWAY_SMS_CODE, newPassword: 'abc-123' })).success).toBe(false)
@@ -39,9 +39,9 @@ describe('railway passengers', () => {
     await signInRailway()
     const list = (await op('/passenger/list')).data
     expect(list).toHaveLength(4)
-    expect(list[0]).toMatchObject({ name: '张三', userTypeStr: '成人票', cardTypeName: '中国居民身份证', cardIdSensitive: '110***********1234' })
-    expect(list.map((p: Loose) => p.cardTypeName)).toContain('港澳居民来往内地通行证')
-    expect(JSON.stringify(list)).not.toContain('110101199003071234')
+    expect(list[0]).toMatchObject({ name: '张三', userTypeStr: '成人票', cardTypeName: '中国居民身份证', cardIdSensitive: '110***********0011' })
+    expect(list.map((p: Loose) => [p.id, p.cardTypeName])).toContainEqual(['P2', '港澳居民来往内地通行证'])
+    expect(JSON.stringify(list)).not.toContain('110101199003070011')
   })
 
   it('are added with checked fields, refused twice, deleted by id and kept through a sync', async () => {

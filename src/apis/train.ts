@@ -32,3 +32,61 @@ export interface TrainPlaceReply {
 }
 
 export const placeTrainOrder = (body: TrainPlaceBody, options?: RequestOptions) => requestPost<TrainPlaceReply>('/order-service/order/train/place', body, options)
+
+// the user's 12306 account and its passengers
+export interface RailwayPassengerRecord {
+  id: string
+  name?: string
+  userTypeStr?: string
+  cardTypeName?: string
+  cardIdSensitive?: string
+}
+export interface NewTrainPassenger {
+  trueName: string
+  cardId: string
+  cardType: string
+  psgType: string
+  mobile: string
+}
+export interface RailwayResetBody {
+  mobileNo: string
+  idTypeCode: string
+  idNo: string
+}
+type UserKey = { userId: string | number; customerId: string | number }
+
+export const queryTrainPassengerList = (body: UserKey) => requestPost<RailwayPassengerRecord[]>('/order-service/train/passenger/list', body, { hasLoding: true })
+export const syncTrainPassengers = (body: UserKey) => requestPost('/order-service/train/passenger/sync', body)
+export const deleteTrainPassenger = (body: { id: string }) => requestPost('/order-service/train/passenger/delete', body)
+export const createTrainPassenger = (body: NewTrainPassenger) => requestPost('/order-service/train/passenger/create', body)
+export const loginRailwayAccount = (body: { railwayName: string; railwayPass: string }) => requestPost('/order-service/train/login/railway', body)
+export const sendRailwayResetCode = (body: RailwayResetBody) => requestPost('/order-service/train/forget/password/code', body)
+export const resetRailwayPassword = (body: RailwayResetBody & { randCode: string; newPassword: string }) => requestPost('/order-service/train/reset/password', body)
+export const checkRailwayLogin = () => requestPost<boolean>('/order-service/train/islogin', {})
+
+/** A refund estimate, amounts in yuan. */
+export interface TrainRefundCalc {
+  refundPrice?: number
+  ticketPrice?: number
+  refundFeePercent?: number
+  refundFeePrice?: number
+}
+
+type TicketKey = { orderId: string; trainTicketId: string }
+
+export const calcTrainRefund = (body: TicketKey) => requestPost<TrainRefundCalc>('/order-service/order/train/refund/calc', body, { hasLoding: true })
+export const refundTrainTicket = (body: TicketKey) => requestPost<null>('/order-service/order/train/refund', body)
+
+export interface TrainChangeBody {
+  orderId: string
+  fromStation: string
+  toStation: string
+  trainCode: string
+  trainDate: string
+  seatCode: string
+  linkName: string
+  linkPhone: string
+  trainTicketIdList: string[]
+}
+
+export const changeTrainTicket = (body: TrainChangeBody) => requestPost<{ orderId: string }>('/order-service/order/train/change', body, { hasLoding: true })

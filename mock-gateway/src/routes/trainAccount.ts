@@ -10,7 +10,7 @@ import { addConfigSection } from './testing.js'
 export const DEMO_RAILWAY_NAME = 'velto12306'
 export const DEMO_RAILWAY_PASSWORD = 'train2024'
 /** The account's registered identity, which a password reset must name. */
-export const DEMO_RAILWAY_ID = { idTypeCode: 'NI', idNo: '110101199003071234', mobileNo: '13800138000' }
+export const DEMO_RAILWAY_ID = { idTypeCode: 'NI', idNo: '110101199003070011', mobileNo: '13800138000' }
 export const RAILWAY_SMS_CODE = '123456'
 
 export const ID_TYPES: Record<string, string> = {
@@ -45,17 +45,18 @@ interface AccountStore {
 
 const stores = new WeakMap<Db, AccountStore>()
 
-const SEED: Array<Omit<Passenger, 'id'>> = [
-  { name: '张三', cardType: 'NI', cardId: '110101199003071234', psgType: 'ADT', mobile: '13800138000' },
-  { name: '李小梅', cardType: 'NI', cardId: '310104198812120021', psgType: 'ADT', mobile: '13900139000' },
-  { name: '张小宝', cardType: 'NI', cardId: '110101201505060017', psgType: 'CHD', mobile: '13800138000' },
-  { name: 'Chan Tai Man', cardType: 'MP', cardId: 'H12345678', psgType: 'SDT', mobile: '13200132000' },
+/** The account's first passengers; their ids are those the order operations know. */
+const SEED: Passenger[] = [
+  { id: 'P1', name: '张三', cardType: 'NI', cardId: '110101199003070011', psgType: 'ADT', mobile: '13800138000' },
+  { id: 'P2', name: '李四', cardType: 'MP', cardId: 'H12345678', psgType: 'ADT', mobile: '13900139000' },
+  { id: 'P3', name: '王小明', cardType: 'NI', cardId: '110101201501010022', psgType: 'CHD', mobile: '13800138000' },
+  { id: 'P4', name: 'ANNA LEE', cardType: 'FOID', cardId: 'E98765432', psgType: 'ADT', mobile: '13200132000' },
 ]
 
 function store(state: GatewayState): AccountStore {
   let s = stores.get(state.db)
   if (!s) {
-    s = { password: DEMO_RAILWAY_PASSWORD, signedIn: new Set(), codes: new Map(), passengers: new Map(), nextId: 1 }
+    s = { password: DEMO_RAILWAY_PASSWORD, signedIn: new Set(), codes: new Map(), passengers: new Map(), nextId: SEED.length + 1 }
     stores.set(state.db, s)
   }
   return s
@@ -64,7 +65,7 @@ function store(state: GatewayState): AccountStore {
 function passengersOf(s: AccountStore, userId: number): Passenger[] {
   let list = s.passengers.get(userId)
   if (!list) {
-    list = SEED.map((p) => ({ ...p, id: `P${userId}${String(s.nextId++).padStart(3, '0')}` }))
+    list = SEED.map((p) => ({ ...p }))
     s.passengers.set(userId, list)
   }
   return list
@@ -74,6 +75,12 @@ function passengersOf(s: AccountStore, userId: number): Passenger[] {
 export function maskCardId(cardId: string): string {
   if (cardId.length <= 7) return cardId.slice(0, 1) + '*'.repeat(Math.max(cardId.length - 2, 0)) + cardId.slice(-1)
   return cardId.slice(0, 3) + '*'.repeat(cardId.length - 7) + cardId.slice(-4)
+}
+
+/** A passenger of the user's account, for the operations that book them. */
+export function railwayPassenger(state: GatewayState, userId: number, id: string) {
+  const p = passengersOf(store(state), userId).find((x) => x.id === id)
+  return p && { ...view(p), cardNo: p.cardId }
 }
 
 const view = (p: Passenger) => ({
@@ -168,7 +175,7 @@ export function registerTrainAccount(router: Router): void {
       if (!MOBILE.test(p.mobile)) throw businessError('手机号码不正确')
       const list = passengersOf(s, userId)
       if (list.some((o) => o.cardType === p.cardType && o.cardId === p.cardId)) throw businessError('该乘车人已存在')
-      const added = { ...p, id: `P${userId}${String(s.nextId++).padStart(3, '0')}` }
+      const added = { ...p, id: `P${s.nextId++}` }
       list.push(added)
       return view(added)
     })
