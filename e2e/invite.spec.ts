@@ -27,6 +27,7 @@ test('invitation home: award rounded down, counts, rules; invited list tabs, pag
   await expect(page.locator('[data-test="invited-active"]')).toContainText('15')
   await page.getByText('活动规则').click()
   await expect(page.getByText('2.重复邀请企业视为无效企业，不计入奖励')).toBeVisible()
+  await page.waitForTimeout(400)
   await page.screenshot({ path: SHOTS + 'rules.png' })
   await page.getByText('我知道了').click()
   await expect(page.getByText('邀请规则')).toBeHidden()
@@ -127,6 +128,7 @@ test('signed out: an empty form names its fields; a registration reaches 注册�
   expect(await gatewayRequests(request, '/user-api/customer-service/customer/settled/add')).toHaveLength(0)
 
   await fillForm(page, request, '星河科技有限公司')
+  await expect(page.locator('.slide-code__main')).toBeHidden()
   await page.screenshot({ path: SHOTS + 'form.png' })
   await page.locator('[data-test="submit"]').click()
   await expect.poll(() => hashRoute(page)).toContain('invitingEnterprise/success')
