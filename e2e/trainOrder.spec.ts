@@ -15,7 +15,7 @@ const day = (offset: number) => {
 }
 const toastOf = (page: Page, text: string) => page.locator('.uni-simple-toast__text', { hasText: text })
 const modal = (page: Page) => page.locator('.uni-modal')
-type Loose = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+type Loose = Record<string, any>
 
 test.use({ viewport: { width: 375, height: 812 } })
 test.beforeEach(async ({ request }) => resetGateway(request))
@@ -25,13 +25,13 @@ async function op(request: APIRequestContext, token: { tokenName: string; tokenV
   return res.json()
 }
 
-/** A searched train and one of its seat classes with tickets left, the cheapest when asked. */
-async function searchTrain(request: APIRequestContext, token: { tokenName: string; tokenValue: string }, cheapest = false) {
+/** A searched train and its cheapest seat class with tickets left. */
+async function searchTrain(request: APIRequestContext, token: { tokenName: string; tokenValue: string }) {
   const trains = (await op(request, token, '/order-service/train/ticket/list', { fromStation: '北京', arriveStation: '上海', travelTime: day(2), trainTypeList: [] })).data as Loose[]
   const open = (t: Loose) => t.trainSeats.filter((s: Loose) => Number(s.seatCount) > 0)
   const train = trains.find((t) => open(t).length)!
   const seats = open(train).sort((a: Loose, b: Loose) => Number(a.lowestPrice) - Number(b.lowestPrice))
-  return { train, seat: cheapest ? seats[0] : seats[0] }
+  return { train, seat: seats[0] }
 }
 
 async function openLockSeat(page: Page, request: APIRequestContext) {
@@ -155,7 +155,7 @@ test('change to a cheaper train: tick, confirm in the progress page, refund line
   await page.locator('.odet__card').first().locator('.cpl__row').first().locator('.cpl__btn', { hasText: '改签' }).click()
   await expect.poll(() => hashRoute(page)).toContain('entrance/index?isChange=1')
 
-  const { train, seat } = await searchTrain(request, token, true)
+  const { train, seat } = await searchTrain(request, token)
   expect(Number(seat.lowestPrice)).toBeLessThan(553)
   await page.goto(`/#/subpackages/scene/train/order/changeTicket?ticketInfo=${enc(train)}&seatInfo=${enc(seat)}`)
   await expect(page.locator('.chg__row')).toHaveCount(1)
