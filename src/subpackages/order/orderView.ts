@@ -129,8 +129,13 @@ export interface GoodsArea {
 const listOf = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : [])
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
+export type GoodsCardName = 'MarketOrderCard' | 'JDMarketOrderCard' | 'FuliOrderCard'
+const GOODS_CARDS: readonly CardName[] = ['MarketOrderCard', 'JDMarketOrderCard', 'FuliOrderCard']
+/** The shop cards share one component: a head line and a goods area. */
+export const isGoodsCard = (card: CardName): card is GoodsCardName => GOODS_CARDS.includes(card)
+
 /** The goods strip or single goods of the supermarket, JD mall and welfare cards. */
-export function goodsArea(card: 'MarketOrderCard' | 'JDMarketOrderCard' | 'FuliOrderCard', order: Order): GoodsArea {
+export function goodsArea(card: GoodsCardName, order: Order): GoodsArea {
   const detail = order?.goodsDetail as Record<string, unknown> | unknown[] | undefined
   if (card === 'MarketOrderCard') {
     const list = listOf((detail as Record<string, unknown> | undefined)?.itemList)
