@@ -114,3 +114,14 @@ describe('refund and change of the demo order', () => {
     expect(tk03).toMatchObject({ ticketStatus: 3, orderId: 'TRD0001' })
   })
 })
+
+describe('passengers of the railway account', () => {
+  it('tickets carry the names and documents of the signed-in account', async () => {
+    expect((await op('/order-service/train/login/railway', { railwayName: 'velto12306', railwayPass: 'train2024' })).code).toBe(0)
+    const list = (await op('/order-service/train/passenger/list')).data as Loose[]
+    const chosen = list.find((p) => p.cardType !== 'NI') ?? list[0]!
+    const placed = await place([chosen.id])
+    const ticket = (await detail(placed.orderId)).orderTrainList[0].trainTicketUserList[0]
+    expect(ticket).toMatchObject({ psgName: chosen.name, cardTypeName: chosen.cardTypeName, cardIdSensitive: chosen.cardIdSensitive })
+  })
+})

@@ -358,8 +358,9 @@ export function registerTrainOrder(router: Router): void {
       if (!staff) throw businessError('您当前未加入企业')
       const s = storeOf(ctx.state)
       const orderId = nextId(ctx.state, 'TR')
+      const account = accountPassengers(router, ctx)
       const tickets = ids.map((pid, i) => {
-        const p = PASSENGERS[pid] ?? { name: `乘客${i + 1}`, userTypeStr: '成人票', cardType: '1', cardTypeName: '身份证', cardNo: '', cardIdSensitive: '' }
+        const p = account[pid] ?? PASSENGERS[pid] ?? { name: `乘客${i + 1}`, userTypeStr: '成人票', cardType: '1', cardTypeName: '身份证', cardNo: '', cardIdSensitive: '' }
         return makeTicket(`${orderId}-${i + 1}`, orderId, p, seat.seatName, Number(seat.lowestPrice).toFixed(2), 6, `0${i + 1}A号`, 2)
       })
       const totalFen = tickets.length * (fenOf(seat.lowestPrice) + fenOf(train.serviceFeeAmount))
@@ -447,6 +448,24 @@ export function registerTrainOrder(router: Router): void {
       storeOf(state).failNextLock = (value as { failNextLock?: boolean }).failNextLock === true
     },
   })
+}
+
+/** The passengers of the user's railway account, by id, as its passenger list answers them. */
+function accountPassengers(router: Router, ctx: Ctx): Record<string, (typeof PASSENGERS)[string]> {
+  const hit = router.match('POST', GATEWAY_PREFIX + '/order-service/train/passenger/list')
+  if (!hit || hit === 'wrong-method') return {}
+  let list: unknown
+  try {
+    list = hit.route.handler({ ...ctx, body: { userId: ctx.userId }, json: { userId: ctx.userId } })
+  } catch {
+    // a signed-out railway account lends no passengers
+    return {}
+  }
+  const out: Record<string, (typeof PASSENGERS)[string]> = {}
+  for (const p of Array.isArray(list) ? (list as Rec[]) : []) {
+    out[text(p.id)] = { name: text(p.name), userTypeStr: text(p.userTypeStr) || '成人票', cardType: text(p.cardType), cardTypeName: text(p.cardTypeName), cardNo: '', cardIdSensitive: text(p.cardIdSensitive) }
+  }
+  return out
 }
 
 /** The change order itself, or the pending change of a booked order, in the state asked for. */
