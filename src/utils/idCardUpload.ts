@@ -59,3 +59,26 @@ export async function uploadIdCardPhoto(side: IdCardSide, loadingTitle?: string,
     image.release()
   }
 }
+
+/** What one pick means to the page: the error line to show ('' clears it) and, once the side was read, what was read. */
+export interface IdCardSidePick {
+  errorLine: string
+  data?: IdCardUploadResult
+}
+
+const acceptedByCode = (reply: ResponseEnvelope<IdCardUploadResult>) => Number(reply?.code) === 0
+
+/** Uploads a photo of one side and reads the reply; nothing when the user stopped. */
+export async function pickIdCardSide(
+  side: IdCardSide,
+  loadingTitle?: string,
+  accepted: (reply: ResponseEnvelope<IdCardUploadResult>) => boolean = acceptedByCode,
+  deps: IdCardUploadDeps = defaultDeps,
+): Promise<IdCardSidePick | undefined> {
+  const outcome = await uploadIdCardPhoto(side, loadingTitle, deps)
+  if (!outcome) return undefined
+  if ('transferFailed' in outcome) return { errorLine: '' }
+  const reply = outcome.reply
+  if (!accepted(reply)) return { errorLine: String(reply?.msg ?? '') }
+  return { errorLine: '', data: reply.data ?? {} }
+}
