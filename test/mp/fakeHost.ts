@@ -181,6 +181,12 @@ export function createHostState(platform: string) {
       return query
     },
     getUpdateManager: () => ({ onCheckForUpdate() {}, onUpdateReady() {}, onUpdateFailed() {}, applyUpdate() {} }),
+    // nothing is painted here: every drawing call is taken and dropped, draw() answers at once
+    createCanvasContext: () =>
+      new Proxy({} as Record<string, unknown>, {
+        get: (_t, key) => (key === 'draw' ? (_keep?: boolean, cb?: () => void) => later(() => cb?.()) : typeof key === 'string' && key !== 'then' ? () => undefined : undefined),
+        set: () => true,
+      }),
   }
 
   /**
