@@ -275,11 +275,11 @@ test.describe('opening orders', () => {
       },
     ],
     [
-      'a train order opens the train detail, which says it is not open yet',
+      'a train order opens the train order detail with its record',
       'G11',
       2,
       async (page: Page) => {
-        await expect(toastText(page, '功能暂未开放')).toBeVisible()
+        await expect.poll(() => hashRoute(page)).toContain('subpackages/scene/train/order/detail?orderInfo=')
       },
     ],
     [
