@@ -126,8 +126,8 @@ test('再来一单 of a membership order opens the membership centre', async ({ 
   await expect(page.locator('[data-test="notice"]')).toHaveText('感谢您的使用，期待再光临')
   await shot(page, 'vip')
   await page.locator('[data-test="again"]').click()
-  // the membership centre is not built yet: the app's navigation says so
-  await expect(toastText(page, '功能暂未开放')).toBeVisible()
+  await expect.poll(() => hashRoute(page)).toContain('subpackages/mine/pages/vip/index')
+  await expect(page.getByText('专属特权')).toBeVisible()
 })
 
 test('a JD child order opens the provider pages in the web view after signing in', async ({ page, request }) => {
