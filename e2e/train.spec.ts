@@ -233,7 +233,9 @@ test('seat page: the first class with tickets, then 订 and, in change mode, 改
   await page.locator('.seats__item').first().click()
   await expect(page.locator('.seats__item').first()).not.toHaveClass(/seats__item--on/)
   await page.locator('.otype__btn').click()
-  await expect(page.getByText('功能暂未开放')).toBeVisible()
+  await expect.poll(() => hashRoute(page)).toContain('order/confirmOrder')
+  await page.goBack()
+  await expect.poll(() => hashRoute(page)).toContain('order/index')
 
   await page.locator('.tinfo__rules').click()
   await expect.poll(() => hashRoute(page)).toContain('order/remarkString')
