@@ -58,7 +58,7 @@ test('a user with a group and two share accounts, each opening the share page', 
   await page.waitForTimeout(300)
   await page.screenshot({ path: SHOTS + 'group.png' })
   await row(page, 'share').nth(1).click()
-  await expect(page.getByText('功能暂未开放')).toBeVisible()
+  await expect.poll(() => hashRoute(page)).toContain('subpackages/mine/pages/myStock/index?stockNum=')
 })
 
 test('share amounts masked in the store show as ***', async ({ page, request }) => {
