@@ -175,8 +175,8 @@ test.describe('"报销规则设置"', () => {
     await expect(page.locator('.uni-modal__btn_primary')).toHaveText('去开通')
     await page.screenshot({ path: SHOTS + 'rules-member.png' })
     await page.locator('.uni-modal__btn_primary').click()
-    // the membership pages come with the wallet; until then the entry says so
-    await expect(toast(page, '功能暂未开放')).toBeVisible()
+    await expect.poll(() => hashRoute(page)).toContain('subpackages/mine/pages/vip/open')
+    await page.goBack()
     await expect(cellSwitch(page, 1)).not.toHaveClass(/is-checked/)
     expect(await gatewayRequests(request, RULE_UPDATE)).toHaveLength(0)
 
