@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { settings } from '@/settings'
 import { resetPlatformCache } from '@/utils/platform'
-import { contractAction, esignAuthMode, openEsignAddress } from './taskSign'
+import { contractAction, esignAuthMode, redirectToSign } from './taskSign'
 
 const onPlatform = (uniPlatform: string) => {
   ;(uni.getSystemInfoSync as unknown as { mockReturnValue(v: unknown): void }).mockReturnValue({ uniPlatform, osName: 'android' })
@@ -39,13 +39,13 @@ describe('contract link', () => {
 describe('e-sign addresses', () => {
   it.each(['javascript:alert(1)', 'data:text/html,x', '//evil.example/x', '', null, 42])('%s is not followed', (url) => {
     onPlatform('app')
-    expect(openEsignAddress(url)).toBe(false)
+    expect(redirectToSign(url)).toBe(false)
     expect(uni.navigateTo).not.toHaveBeenCalled()
   })
 
   it('the app opens the sign web view with the address encoded once', () => {
     onPlatform('app')
-    expect(openEsignAddress('https://esign.example/s?a=1&b=2')).toBe(true)
+    expect(redirectToSign('https://esign.example/s?a=1&b=2')).toBe(true)
     const url = (uni.navigateTo as unknown as { mock: { calls: Array<[{ url: string }]> } }).mock.calls[0]![0].url
     expect(url).toBe('/pages/common/webview/sign?title=爱签电子签名&url=' + encodeURIComponent('https://esign.example/s?a=1&b=2'))
   })

@@ -54,7 +54,7 @@ export function contractAction(task: StaffTaskDetail): ContractAction {
 export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim())
 
 /** Opens an e-sign address by platform; false when nothing was opened. */
-export function openEsignAddress(url: unknown): boolean {
+export function redirectToSign(url: unknown): boolean {
   if (!isWebAddress(url)) return false
   const address = url.trim()
   if (isWeb()) {
