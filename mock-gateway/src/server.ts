@@ -48,6 +48,7 @@ import { registerPayAnother } from './routes/payAnother.js'
 import { registerCredit } from './routes/credit.js'
 import { registerVip } from './routes/vip.js'
 import { registerInvite } from './routes/invite.js'
+import { registerInviteTask } from './routes/inviteTask.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
 export const TOKEN_HEADER = 'satoken'
@@ -61,6 +62,8 @@ const SERVICES = [
   registerVip,
   registerUser,
   registerCustomer,
+  // before any module that answers the e-sign confirmation for calls without a task: it hands those on
+  registerInviteTask,
   // before the workbench, voucher and salary modules: it takes over or widens their contract, commission, wallet and binding operations
   registerGig,
   // before registerInvoice, which then leaves the company titles to it
