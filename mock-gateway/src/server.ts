@@ -15,6 +15,7 @@ import { registerCaptcha, registerCaptchaTesting } from './routes/captcha.js'
 import { registerCashier, registerCashierTesting } from './routes/cashier.js'
 import { registerChannel, registerChannelTesting } from './routes/channel.js'
 import { registerCustomer } from './routes/customer.js'
+import { registerDevTest } from './routes/devTest.js'
 import { registerHelp } from './routes/help.js'
 import { registerIdentity, registerIdentityTesting } from './routes/identity.js'
 import { registerIdentityTax } from './routes/identityTax.js'
@@ -123,6 +124,8 @@ const SERVICES = [
   // after the mine operations: it takes over their credit line reads
   registerCredit,
   registerInvite,
+  // after registerInviteTask, which hands it the e-sign confirmations that name no task
+  registerDevTest,
 ]
 
 export interface GatewayOptions {

@@ -436,7 +436,9 @@ export function registerCashier(router: Router): void {
       if (feeFen === undefined || feeFen < 0) throw businessError('服务费有误')
       const sceneCode = isBlank(ctx.body.sceneCode) ? undefined : text(ctx.body.sceneCode)
       const cashierInfo = isBlank(ctx.body.cashierInfo) ? undefined : text(ctx.body.cashierInfo)
-      return placeOrder(ctx.state, { staff, orderFen, feeFen, sceneCode, cashierInfo })
+      const placed = placeOrder(ctx.state, { staff, orderFen, feeFen, sceneCode, cashierInfo })
+      // the web cashier's stand-in page, for the test page's H5 transition entry
+      return { ...placed, cashierUrl: ctx.url('/static/cashier/web.html?cn=' + encodeURIComponent(placed.cashierNo)) }
     })
     .op('/cashier-service/cashier/init', (ctx) => {
       const trade = ownTrade(ctx, ctx.body.cn)
