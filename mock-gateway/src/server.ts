@@ -49,6 +49,7 @@ import { registerPayAnother } from './routes/payAnother.js'
 import { registerCredit } from './routes/credit.js'
 import { registerVip } from './routes/vip.js'
 import { registerInvite } from './routes/invite.js'
+import { registerContractSign } from './routes/contractSign.js'
 import { registerInviteTask } from './routes/inviteTask.js'
 import { DEFAULT_TOKEN_TTL_MS, GatewayState, type FaultKind } from './state.js'
 
@@ -124,6 +125,7 @@ const SERVICES = [
   // after the mine operations: it takes over their credit line reads
   registerCredit,
   registerInvite,
+  registerContractSign,
   // after registerInviteTask, which hands it the e-sign confirmations that name no task
   registerDevTest,
 ]
