@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fetchWebSiteConfig, getUrlParam, getWebSiteConfig, isLumetPlatform, isVeltoPlatform } from './brand'
+import { fetchWebSiteConfig, getUrlParam, prefetchWebSiteConfig, getWebSiteConfig, isLumetPlatform, isVeltoPlatform } from './brand'
 
 describe('brand', () => {
   it('this build is the velto brand', () => {
@@ -37,6 +37,23 @@ describe('brand', () => {
     expect(vi.mocked(uni.request)).toHaveBeenCalledTimes(1)
     await fetchWebSiteConfig()
     expect(vi.mocked(uni.request)).toHaveBeenCalledTimes(2)
+  })
+
+  it('the first page after launch takes the launch answer; a failed launch lets the page ask again', async () => {
+    uniControl.route('https://oem.test/oem-config/v1/config', { data: { code: 0, data: { website_name: 'Velto' } } })
+    prefetchWebSiteConfig()
+    await new Promise((r) => setTimeout(r))
+    expect(await fetchWebSiteConfig()).toEqual({ website_name: 'Velto' })
+    expect(vi.mocked(uni.request)).toHaveBeenCalledTimes(1)
+    await fetchWebSiteConfig()
+    expect(vi.mocked(uni.request)).toHaveBeenCalledTimes(2)
+
+    uniControl.route('https://oem.test', { fail: { errMsg: 'request:fail' } })
+    prefetchWebSiteConfig()
+    await new Promise((r) => setTimeout(r))
+    uniControl.route('https://oem.test', { data: { code: 0, data: { website_name: 'again' } } })
+    expect(await fetchWebSiteConfig()).toEqual({ website_name: 'again' })
+    expect(vi.mocked(uni.request)).toHaveBeenCalledTimes(4)
   })
 
   it('a reply without data leaves no usable record, a failure changes nothing', async () => {

@@ -62,11 +62,26 @@ function configSource(): string {
   return host || brandCode
 }
 
+let launchAnswer: Promise<WebSiteConfig | undefined> | undefined
+
+/** The launch's ask; the first page that asks next takes its answer instead of asking again. */
+export function prefetchWebSiteConfig(): void {
+  launchAnswer = requestWebSiteConfig()
+}
+
 /**
  * Fetches the remote brand configuration into storage, bypassing the request layer; resolves
  * with the payload for pages that show it at once, or undefined when the request failed.
  */
 export function fetchWebSiteConfig(): Promise<WebSiteConfig | undefined> {
+  const launched = launchAnswer
+  if (!launched) return requestWebSiteConfig()
+  launchAnswer = undefined
+  // a launch that got no configuration is no answer: the page asks once more
+  return launched.then((config) => config ?? requestWebSiteConfig())
+}
+
+function requestWebSiteConfig(): Promise<WebSiteConfig | undefined> {
   // the app's launch and its first page both ask at start: one request answers both
   if (pendingConfig) return pendingConfig
   let settled = false
