@@ -84,6 +84,8 @@ const OUT = [
   ['mine_func_invite.svg', 'mock-gateway/static/miniProgram/icon/icon_mine_invite.png'],
   ['mine_func_sequence.svg', 'mock-gateway/static/miniProgram/icon/icon_mine_sequence.png'],
   ['mine_func_salary.svg', 'mock-gateway/static/miniProgram/icon/icon_mine_salary.png'],
+  ['mine_func_test.svg', 'mock-gateway/static/miniProgram/icon/icon_mine_test.png'],
+  ['mine_func_esign.svg', 'mock-gateway/static/miniProgram/icon/icon_mine_esign.png'],
   ['guide_mine.svg', 'mock-gateway/static/miniProgram/guide/mine-1.png'],
   ['folder_card.svg', 'mock-gateway/static/miniProgram/icon/icon_card.png'],
   ['folder_risk.svg', 'src/static/images/invoice/risk.png'],

@@ -37,6 +37,16 @@ export const settings = {
     .split(',')
     .map((id) => id.trim())
     .filter(Boolean),
+  /** a development build (the local server and the browser tests) offers the developers' test pages */
+  devBuild: read('VITE_DEV_BUILD') === 'true',
+  /** the enterprise whose staff the e-sign test page lists */
+  devStaffCustomerId: read('VITE_DEV_STAFF_CUSTOMER_ID'),
+  /** the person "一键配置参数" of the e-sign test page fills in */
+  devTestPerson: {
+    name: read('VITE_DEV_TEST_PERSON_NAME'),
+    idCardNo: read('VITE_DEV_TEST_PERSON_ID_CARD'),
+    mobile: read('VITE_DEV_TEST_PERSON_MOBILE'),
+  },
 }
 
 export type Settings = typeof settings

@@ -73,3 +73,14 @@ export const loadIconConfigApi = () => requestPost<Record<string, unknown>>('/cu
 export const uploadAvatarUrl = (params: UploadParams) => requestUpload<string>(UserApi.uploadAvatarUrl, params)
 export const verifyChangeMobileSms = (body: { userId?: string | number; smsCode: string }, options?: RequestOptions) => requestPost<null>('/user-service/user/mobile/change/sms/verify', body, options)
 export const changeMobile = (body: { newMobile: string; smsCode: string }) => requestPost<null>('/user-service/user/mobile/change', body)
+
+/** A row of an enterprise's staff as the management list gives it. */
+export interface ManagedUser {
+  userId?: string | number
+  name?: string
+  idCard?: string
+  mobile?: string
+}
+// development test page only
+export const queryManagedUserList = (body: { customerId: string | number; frozenStatus: 1; pageNum: number; pageSize: number; status: 1 }) =>
+  requestPost<{ data?: ManagedUser[] | null; total?: number }>('/user-service/user/manage/list', body)

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { fireHook } from '../../../../test/uni-app-hooks'
 import { stopProductPollForTests } from '@/hooks/useCustomerProduct'
+import { readFileSync } from 'node:fs'
 import { amount } from '@/plugins/amount'
+import { settings } from '@/settings'
 import { appStore } from '@/store'
 import { MINE_GUIDE_TYPE, SUBSIDY_STATE } from '@/store/keys'
 import type { UserInfo } from '@/store/types'
@@ -638,5 +640,43 @@ describe('mine page', () => {
     uniControl.route('/customer-service/staff/info', ok({ staffId: 30001, customerId: 10000000, customerName: '虚拟企业' }))
     const w = await showPage()
     expect(w.find('.mine-head__company').classes()).toContain('is-ghost')
+  })
+})
+
+describe('developer test entries', () => {
+  const built = settings.devBuild
+  afterEach(() => {
+    settings.devBuild = built
+  })
+
+  it('a release build shows neither entry; a development build shows both, after the payslip, and opens their pages', async () => {
+    settings.devBuild = false
+    const release = await showPage()
+    expect(release.text()).not.toContain('测试入口')
+    expect(release.text()).not.toContain('爱签电子签名测试')
+    expect(release.findAll('.mine-funcs__dev')).toHaveLength(0)
+
+    settings.devBuild = true
+    const dev = await showPage()
+    const names = texts(dev, '.mine-funcs__name')
+    expect(names.slice(-3)).toEqual(['工资条', '测试入口', '爱签电子签名测试'])
+    const entries = dev.findAll('.mine-funcs__dev')
+    await entries[0]!.trigger('tap')
+    await entries[1]!.trigger('tap')
+    expect(navigated()).toEqual(['/subpackages/mine/pages/test/index', '/subpackages/mine/pages/test/aiqian'])
+  })
+
+  // the flag comes from the mode's .env file: a release build must never read it as on
+  it.each([
+    ['production', 'false'],
+    ['development', 'true'],
+  ])('the %s mode sets the flag to %s', (mode, flag) => {
+    // a mode's file overrides the shared one, as the build reads them
+    const env: Record<string, string> = {}
+    for (const file of ['.env', '.env.' + mode]) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/^\s*(VITE_\w+)\s*=\s*(.*?)\s*$/gm)) env[m[1]!] = m[2]!
+    }
+    expect(env.VITE_DEV_BUILD).toBe(flag)
+    if (mode === 'production') expect(env.VITE_DEV_STAFF_CUSTOMER_ID ?? '').toBe('')
   })
 })

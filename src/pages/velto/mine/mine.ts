@@ -12,7 +12,7 @@ import { shouldShowGuide } from '@/components/GuideImages/guideState'
 import { memberType } from '@/components/Tabbar/tabbarRules'
 import { ProductCode, useCustomerProduct } from '@/hooks/useCustomerProduct'
 import { amount } from '@/plugins/amount'
-import { STATIC_URL } from '@/settings'
+import { settings, STATIC_URL } from '@/settings'
 import { appStore } from '@/store'
 import type { MemberInfo, SalaryViewInfo, StaffAccount, UserInfo } from '@/store/types'
 import { loadMemberInfo, loadUserInfo } from '@/utils/auth'
@@ -47,6 +47,14 @@ export const MINE_MENU: readonly MineMenuItem[] = [
   { id: 'invite', tit: '企业邀请', goTo: '/subpackages/mine/pages/invitingEnterprise/index', iconUrl: '/icon/icon_mine_invite.png' },
   { id: 'sequence', tit: '付款顺序', goTo: '/subpackages/mine/pages/paySort/index', iconUrl: '/icon/icon_mine_sequence.png' },
 ]
+
+/** Entries of the developers' test pages, offered only by a development build. */
+export const DEV_MENU: ReadonlyArray<{ id: string; tit: string; goTo: string; iconUrl: string }> = [
+  { id: 'devTest', tit: '测试入口', goTo: '/subpackages/mine/pages/test/index', iconUrl: '/icon/icon_mine_test.png' },
+  { id: 'devEsign', tit: '爱签电子签名测试', goTo: '/subpackages/mine/pages/test/aiqian', iconUrl: '/icon/icon_mine_esign.png' },
+]
+
+export const devMenuFor = (devBuild: boolean) => (devBuild ? DEV_MENU : [])
 
 /** The Alipay mini program cannot take enterprise invitations. */
 export const showByPlatform = (item: MineMenuItem, alipay: boolean) => !(alipay && item.id === 'invite')
@@ -457,6 +465,7 @@ export function useMine(options: { alipay?: () => boolean } = {}) {
   const getVipLevelClass = computed(() => vipLevelClass(state.vipLevel))
   const disabledTabbar = computed(() => state.showGuideStartImages || state.showGuide)
   const menu = computed(() => MINE_MENU.filter((m) => showByPlatform(m, options.alipay?.() ?? false)))
+  const devMenu = devMenuFor(settings.devBuild)
   const quotas = computed(() => quotaItems(state.account))
   const showQuotas = computed(() => hasQuotas(state.account))
   const credit = computed(() => ({
@@ -736,6 +745,7 @@ export function useMine(options: { alipay?: () => boolean } = {}) {
     getVipLevelClass,
     disabledTabbar,
     menu,
+    devMenu,
     quotas,
     showQuotas,
     credit,
