@@ -11,8 +11,11 @@ export const CODE_SECONDS = 60
 export const CONFIRM_PAGE = '/subpackages/mine/pages/confirmChangePhone/index'
 export const SIGN_OUT_DELAY = 2000
 
-/** A countdown that runs on while its page is closed; a page opened within the time shows it going. */
-export function useKeptCountdown(key: string, seconds = CODE_SECONDS) {
+/**
+ * A countdown that runs on while its page is closed; a page opened within the time shows it going.
+ * `acrossReload`: a web page that reloads itself finds it going as well.
+ */
+export function useKeptCountdown(key: string, seconds = CODE_SECONDS, acrossReload = false) {
   const left = ref(remainingSeconds(key))
   const started = ref(left.value > 0)
   let timer: ReturnType<typeof setInterval> | undefined
@@ -34,7 +37,7 @@ export function useKeptCountdown(key: string, seconds = CODE_SECONDS) {
   const text = computed(() => (running.value ? `${left.value}s后重新获取` : started.value ? '重新获取' : '获取验证码'))
   function start() {
     if (remainingSeconds(key) > 0) return
-    startCountdown(key, seconds)
+    startCountdown(key, seconds, acrossReload)
     started.value = true
     watchIt()
   }
