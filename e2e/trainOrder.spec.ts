@@ -174,6 +174,7 @@ test('change to a cheaper train: tick, confirm in the progress page, refund line
 
   await expect(page.locator('.ohead__title')).toHaveText('改签待确认', { timeout: 10_000 })
   const refund = (553 - Number(seat.lowestPrice)).toFixed(2)
+  await expect(page.locator('.cgut__money-title')).toHaveText('金额明细')
   await expect(page.locator('.cgut__money')).toContainText('应退票额')
   await expect(page.locator('.cgut__money')).toContainText(refund)
   await shot(page, 'change-confirm')
