@@ -5,7 +5,7 @@
 //   BILL_BENCH_NO_BUILD=1 node ...         reuses that build
 // Ports of its own (gateway 4098, app 5198), apart from the test lanes and scripts/bench.mjs.
 import { pathToFileURL } from 'node:url'
-import { freshSignIn, median, runStandalone } from './standalone.mjs'
+import { freshSignIn, median, pageToEnd, runStandalone } from './standalone.mjs'
 
 export const BILL_LONG_TASK_BUDGET_MS = 200
 
@@ -34,37 +34,8 @@ export async function billListFigures({ browser, app, signedInContext, line, run
       window.__longTasks = []
       new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' })
     })
-    const paging = await page.evaluate(async () => {
-      const scroller = () => document.querySelector('.bill-list .uni-scroll-view .uni-scroll-view')
-      const count = () => document.querySelectorAll('.bill-list .bill').length
-      const done = () => !!document.querySelector('.bill-list .ve-scroll__no-more')
-      const frame = () => new Promise((r) => requestAnimationFrame(r))
-      // the list takes a reach of its end only while moving down and 200 ms after the last one:
-      // a little up, then down to the end on the next frame, so that a retry always moves
-      const swipe = async () => {
-        const el = scroller()
-        el.scrollTop = el.scrollHeight - el.clientHeight - 200
-        await frame()
-        el.scrollTop = el.scrollHeight
-      }
-      const t0 = performance.now()
-      while (!done()) {
-        const before = count()
-        await swipe()
-        const waitFrom = performance.now()
-        let swipedAt = waitFrom
-        while (count() === before && !done()) {
-          const now = performance.now()
-          if (now - waitFrom > 20000) throw new Error('paging stalled at ' + before + ' bills')
-          if (now - swipedAt > 100) {
-            await swipe()
-            swipedAt = performance.now()
-          }
-          await frame()
-        }
-      }
-      return { ms: performance.now() - t0, bills: count() }
-    })
+    const { ms, rows } = await pageToEnd(page, { scrollers: ['.bill-list .uni-scroll-view .uni-scroll-view'], row: '.bill-list .bill', noMore: '.bill-list .ve-scroll__no-more', what: 'bills' })
+    const paging = { ms, bills: rows }
     await page.waitForTimeout(300)
     paging.longest = Math.max(0, ...(await page.evaluate(() => window.__longTasks)))
     pagings.push(paging)

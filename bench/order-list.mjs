@@ -5,7 +5,7 @@
 //   ORDER_BENCH_NO_BUILD=1 node ...         reuses that build
 // Ports of its own (gateway 4094, app 5194), apart from the test lanes and scripts/bench.mjs.
 import { pathToFileURL } from 'node:url'
-import { freshSignIn, median, runStandalone, throttledPage } from './standalone.mjs'
+import { freshSignIn, median, pageToEnd, runStandalone, throttledPage } from './standalone.mjs'
 
 export const ORDER_LONG_TASK_BUDGET_MS = 200
 
@@ -28,38 +28,14 @@ export async function orderListFigures({ browser, app, gateway, runs = 5, line }
       opens.push((await at.jsonValue()) - start)
 
       await page.evaluate(() => (window.__longTasks = []))
-      const paging = await page.evaluate(async () => {
-        const scroller = () => document.querySelector('.ve-scroll .uni-scroll-view .uni-scroll-view') || document.querySelector('.ve-scroll .uni-scroll-view')
-        const count = () => document.querySelectorAll('.orders__row').length
-        const done = () => !!document.querySelector('.ve-scroll__no-more')
-        const frame = () => new Promise((r) => requestAnimationFrame(r))
-        // a little up, then down to the end on the next frame, so that a retry always moves
-        const swipe = async () => {
-          const el = scroller()
-          el.scrollTop = el.scrollHeight - el.clientHeight - 200
-          el.dispatchEvent(new Event('scroll'))
-          await frame()
-          el.scrollTop = el.scrollHeight
-          el.dispatchEvent(new Event('scroll'))
-        }
-        const t0 = performance.now()
-        while (!done()) {
-          const before = count()
-          await swipe()
-          const waitFrom = performance.now()
-          let swipedAt = waitFrom
-          while (count() === before && !done()) {
-            const now = performance.now()
-            if (now - waitFrom > 20000) throw new Error('paging stalled at ' + before + ' orders')
-            if (now - swipedAt > 100) {
-              await swipe()
-              swipedAt = performance.now()
-            }
-            await frame()
-          }
-        }
-        return { ms: performance.now() - t0, orders: count() }
+      const { ms, rows } = await pageToEnd(page, {
+        scrollers: ['.ve-scroll .uni-scroll-view .uni-scroll-view', '.ve-scroll .uni-scroll-view'],
+        row: '.orders__row',
+        noMore: '.ve-scroll__no-more',
+        what: 'orders',
+        dispatch: true,
       })
+      const paging = { ms, orders: rows }
       await page.waitForTimeout(300)
       paging.longest = Math.max(0, ...(await page.evaluate(() => window.__longTasks)))
       pagings.push(paging)

@@ -64,6 +64,52 @@ export async function throttledPage(browser, { token, user, storage = {} }) {
 }
 
 /**
+ * Scrolls the list in `page` down page by page until its "no more" line shows; gives the time it
+ * took and how many rows it then holds. `scrollers` are tried in turn for the scrolling element;
+ * `dispatch` also sends a scroll event on each move, for lists that wait for one.
+ */
+export function pageToEnd(page, { scrollers, row, noMore, what, dispatch = false }) {
+  return page.evaluate(
+    async ({ scrollers, row, noMore, what, dispatch }) => {
+      const scroller = () => scrollers.map((s) => document.querySelector(s)).find(Boolean)
+      const count = () => document.querySelectorAll(row).length
+      const done = () => !!document.querySelector(noMore)
+      const frame = () => new Promise((r) => requestAnimationFrame(r))
+      const moveTo = (el, top) => {
+        el.scrollTop = top
+        if (dispatch) el.dispatchEvent(new Event('scroll'))
+      }
+      // the list takes a reach of its end only while moving down and 200 ms after the last one:
+      // a little up, then down to the end on the next frame, so that a retry always moves
+      const swipe = async () => {
+        const el = scroller()
+        moveTo(el, el.scrollHeight - el.clientHeight - 200)
+        await frame()
+        moveTo(el, el.scrollHeight)
+      }
+      const t0 = performance.now()
+      while (!done()) {
+        const before = count()
+        await swipe()
+        const waitFrom = performance.now()
+        let swipedAt = waitFrom
+        while (count() === before && !done()) {
+          const now = performance.now()
+          if (now - waitFrom > 20000) throw new Error('paging stalled at ' + before + ' ' + what)
+          if (now - swipedAt > 100) {
+            await swipe()
+            swipedAt = performance.now()
+          }
+          await frame()
+        }
+      }
+      return { ms: performance.now() - t0, rows: count() }
+    },
+    { scrollers, row, noMore, what, dispatch },
+  )
+}
+
+/**
  * Builds (unless `<envPrefix>_NO_BUILD`; the WeChat edition only with `weixin`), starts the gateway
  * and the app, and runs `figures({ browser, app, gateway, wxDir, runs, line })`; exits 1 when a
  * figure is over budget.
