@@ -29,7 +29,8 @@ export interface IdCardUploadDeps {
   upload(filePath: string, side: IdCardSide, loadingTitle?: string): Promise<ResponseEnvelope<IdCardUploadResult>>
 }
 
-function sheet(items: string[]): Promise<number | undefined> {
+/** The index of the item tapped in an action sheet; undefined when it was dismissed. */
+export function sheet(items: string[]): Promise<number | undefined> {
   return new Promise((resolve) => {
     uni.showActionSheet({ itemList: items, success: (r) => resolve(r.tapIndex), fail: () => resolve(undefined) })
   })

@@ -216,7 +216,8 @@ function contractStatus(ctx: Ctx) {
   const demo = /^DEMO-(\d+)$/.exec(no)
   if (!own && !demo) throw businessError('合同不存在')
   const status = s.config.contractStatus ?? own?.status ?? Number(demo![1])
-  return { contractStatus: status, customerId: own?.customerId ?? '29001', userAccount: own?.userAccount ?? accountOf(KNOWN_MOBILE) }
+  // a demo contract is 李四's, so that signing it again has someone to sign
+  return { contractStatus: status, customerId: own?.customerId ?? '29001', userAccount: own?.userAccount ?? personOf(ctx, KNOWN_MOBILE).userAccount }
 }
 
 function taskDetail(ctx: Ctx) {

@@ -1,0 +1,83 @@
+// Shrinking a photo in the browser before it is uploaded: drawn on a canvas no longer than 1920 px
+// on its longer side and encoded as JPEG, at a lower quality when the first try is still too large.
+import { shrunkSize } from '@/components/Tabbar/scanImage'
+
+/** Photos above this are shrunk, and a shrunk one above it is refused. */
+export const PHOTO_BYTES_LIMIT = 1048576
+export const PHOTO_MAX_SIDE = 1920
+export const JPEG_QUALITY = 0.8
+export const JPEG_QUALITY_LOW = 0.5
+
+export interface LoadedImage {
+  width: number
+  height: number
+}
+
+export interface ShrinkDeps<I extends LoadedImage = LoadedImage> {
+  readAsDataUrl(file: Blob): Promise<string>
+  loadImage(src: string): Promise<I>
+  /** the picture drawn at width x height and encoded as JPEG; null when the encoder gives nothing */
+  encode(image: I, width: number, height: number, quality: number): Promise<Blob | null>
+}
+
+/** The drawn size: within 1920 px on the longer side, proportions kept. */
+export function photoSize(width: number, height: number): { width: number; height: number } {
+  return shrunkSize(width, height, PHOTO_MAX_SIDE) ?? { width, height }
+}
+
+function readAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('read failed')))
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'))
+    reader.readAsDataURL(file)
+  })
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('image load failed'))
+    img.src = src
+  })
+}
+
+// one canvas per picture, drawn once and encoded at each quality asked for
+const drawn = new WeakMap<HTMLImageElement, { canvas: HTMLCanvasElement; width: number; height: number }>()
+
+function encode(image: HTMLImageElement, width: number, height: number, quality: number): Promise<Blob | null> {
+  let entry = drawn.get(image)
+  if (!entry || entry.width !== width || entry.height !== height) {
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return Promise.resolve(null)
+    // a transparent PNG would turn black as JPEG
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, width, height)
+    ctx.drawImage(image, 0, 0, width, height)
+    entry = { canvas, width, height }
+    drawn.set(image, entry)
+  }
+  const canvas = entry.canvas
+  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob && blob.size > 0 ? blob : null), 'image/jpeg', quality))
+}
+
+const browserDeps: ShrinkDeps<HTMLImageElement> = { readAsDataUrl, loadImage, encode }
+
+/**
+ * The photo shrunk as a JPEG; rejects when it cannot be read, loaded or encoded. The result of the
+ * second, lower quality is returned whatever its size: the caller decides whether it may go.
+ */
+export async function compressImageForH5<I extends LoadedImage>(file: Blob, deps: ShrinkDeps<I> = browserDeps as unknown as ShrinkDeps<I>): Promise<Blob> {
+  const image = await deps.loadImage(await deps.readAsDataUrl(file))
+  const { width, height } = photoSize(image.width, image.height)
+  const first = await deps.encode(image, width, height, JPEG_QUALITY)
+  if (!first) throw new Error('encode failed')
+  if (first.size <= PHOTO_BYTES_LIMIT) return first
+  const second = await deps.encode(image, width, height, JPEG_QUALITY_LOW)
+  if (!second) throw new Error('encode failed')
+  return second
+}
