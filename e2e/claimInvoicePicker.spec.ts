@@ -159,3 +159,17 @@ test('a claim kind without a footer offers nothing to confirm', async ({ page, r
   await expect(rows(page).first()).toBeVisible()
   await expect(foot(page)).toHaveCount(0)
 })
+
+test('a card opens the risk notice from its mark and the expense-type sheet from its chip', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await page.goto(pickerUrl({ createType: '1', hpType: '2001', isConsume: '0' }))
+  await expect(rows(page).first()).toBeVisible()
+  await rows(page).locator('.bcard__risk').first().click()
+  await expect(page.locator('.notice-popup__body')).toContainText('系统识别为“风险发票”')
+  await page.locator('.notice-popup__btn', { hasText: '关闭' }).click()
+  await expect(page.locator('.notice-popup')).toHaveCount(0)
+  await rows(page).first().locator('.bcard__chip').click()
+  await expect(page.locator('.expense-sheet__title')).toBeVisible()
+  // neither tap opens the invoice itself
+  expect(hashRoute(page)).toContain('reimburse/pages/selectInvoice')
+})
