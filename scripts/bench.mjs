@@ -14,6 +14,7 @@ import { postingBillFigures } from '../bench/posting-bill.mjs'
 import { orderListFigures } from '../bench/order-list.mjs'
 import { trainFigures } from '../bench/train.mjs'
 import { commissionFigures } from '../bench/commission.mjs'
+import { idPhotoFigures } from '../bench/id-photo.mjs'
 
 const OUT = 'dist/bench'
 const H5 = join(OUT, 'h5')
@@ -358,6 +359,7 @@ try {
       if (!process.env.BENCH_NO_ORDERS) await orderListFigures({ browser, app: APP, gateway: BENCH_GATEWAY, runs: PICKER_RUNS, line })
       if (!process.env.BENCH_NO_TRAIN) await trainFigures({ browser, app: APP, gateway: BENCH_GATEWAY, wxDir: WX, runs: PICKER_RUNS, line })
       if (!process.env.BENCH_NO_COMMISSIONS) await commissionFigures({ browser, app: APP, gateway: BENCH_GATEWAY, runs: PICKER_RUNS, line })
+      if (!process.env.BENCH_NO_ID_PHOTO) await idPhotoFigures({ browser, app: APP, gateway: BENCH_GATEWAY, runs: PICKER_RUNS, line })
     }
   } finally {
     await browser.close()

@@ -17,8 +17,9 @@ const blobOf = (size: number) => new Blob([new Uint8Array(size)], { type: 'image
 
 function fakes(image: { width: number; height: number }, sizes: Record<number, number | null>) {
   const encode = vi.fn(async (_img: unknown, _w: number, _h: number, q: number) => (sizes[q] === null ? null : blobOf(sizes[q] ?? 10)))
-  const deps: ShrinkDeps = { readAsDataUrl: async () => 'data:image/jpeg;base64,AA', loadImage: async () => image, encode }
-  return { deps, encode }
+  const release = vi.fn()
+  const deps: ShrinkDeps = { addressOf: async () => ({ src: 'blob:x', release }), loadImage: async () => image, encode }
+  return { deps, encode, release }
 }
 
 describe('shrinking a photo', () => {
@@ -38,10 +39,10 @@ describe('shrinking a photo', () => {
     ])
   })
 
-  it('fails when the file cannot be read, the picture cannot load or the encoder gives nothing', async () => {
-    const { deps } = fakes({ width: 10, height: 10 }, { 0.8: null })
+  it('fails when the picture cannot load or the encoder gives nothing, and frees its address either way', async () => {
+    const { deps, release } = fakes({ width: 10, height: 10 }, { 0.8: null })
     await expect(compressImageForH5(blobOf(5), deps)).rejects.toThrow()
     await expect(compressImageForH5(blobOf(5), { ...deps, loadImage: () => Promise.reject(new Error('bad')) })).rejects.toThrow()
-    await expect(compressImageForH5(blobOf(5), { ...deps, readAsDataUrl: () => Promise.reject(new Error('bad')) })).rejects.toThrow()
+    expect(release).toHaveBeenCalledTimes(2)
   })
 })

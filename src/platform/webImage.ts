@@ -14,7 +14,8 @@ export interface LoadedImage {
 }
 
 export interface ShrinkDeps<I extends LoadedImage = LoadedImage> {
-  readAsDataUrl(file: Blob): Promise<string>
+  /** an address the picture loads from, and its release once loaded */
+  addressOf(file: Blob): Promise<{ src: string; release(): void }>
   loadImage(src: string): Promise<I>
   /** the picture drawn at width x height and encoded as JPEG; null when the encoder gives nothing */
   encode(image: I, width: number, height: number, quality: number): Promise<Blob | null>
@@ -25,21 +26,25 @@ export function photoSize(width: number, height: number): { width: number; heigh
   return shrunkSize(width, height, PHOTO_MAX_SIDE) ?? { width, height }
 }
 
-function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('read failed')))
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'))
-    reader.readAsDataURL(file)
-  })
+// a blob address, not a data address: the same picture without copying 5 MB into a text and parsing it back
+async function addressOf(file: Blob): Promise<{ src: string; release(): void }> {
+  const src = URL.createObjectURL(file)
+  return { src, release: () => URL.revokeObjectURL(src) }
 }
 
-function loadImage(src: string): Promise<HTMLImageElement> {
+async function loadImage(src: string): Promise<HTMLImageElement> {
+  const img = new Image()
+  img.src = src
+  // decoded off the page's thread where the browser can, so the drawing that follows does not stall it
+  if (typeof img.decode === 'function') {
+    await img.decode().catch(() => {
+      throw new Error('image load failed')
+    })
+    return img
+  }
   return new Promise((resolve, reject) => {
-    const img = new Image()
     img.onload = () => resolve(img)
     img.onerror = () => reject(new Error('image load failed'))
-    img.src = src
   })
 }
 
@@ -65,14 +70,20 @@ function encode(image: HTMLImageElement, width: number, height: number, quality:
   return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob && blob.size > 0 ? blob : null), 'image/jpeg', quality))
 }
 
-const browserDeps: ShrinkDeps<HTMLImageElement> = { readAsDataUrl, loadImage, encode }
+const browserDeps: ShrinkDeps<HTMLImageElement> = { addressOf, loadImage, encode }
 
 /**
- * The photo shrunk as a JPEG; rejects when it cannot be read, loaded or encoded. The result of the
+ * The photo shrunk as a JPEG; rejects when it cannot be loaded or encoded. The result of the
  * second, lower quality is returned whatever its size: the caller decides whether it may go.
  */
 export async function compressImageForH5<I extends LoadedImage>(file: Blob, deps: ShrinkDeps<I> = browserDeps as unknown as ShrinkDeps<I>): Promise<Blob> {
-  const image = await deps.loadImage(await deps.readAsDataUrl(file))
+  const address = await deps.addressOf(file)
+  let image: I
+  try {
+    image = await deps.loadImage(address.src)
+  } finally {
+    address.release()
+  }
   const { width, height } = photoSize(image.width, image.height)
   const first = await deps.encode(image, width, height, JPEG_QUALITY)
   if (!first) throw new Error('encode failed')
