@@ -2,6 +2,9 @@
 import Decimal from 'decimal.js'
 import { encodeJsonParam, parseJsonParam } from '@/utils/navigation'
 
+// a change record is the same gateway record as on the quota pages
+export type { AccountFlow } from '../../quota/quota'
+
 export const LATEST_COUNT = 5
 export const LIST_PAGE_SIZE = 10
 
@@ -15,16 +18,6 @@ export interface CashAccount {
   name?: string
   totalBalance?: number | string
   type?: number | string
-  [key: string]: unknown
-}
-
-export interface AccountFlow {
-  tradeCodeStr?: string
-  summary?: string
-  createTime?: string
-  flowType?: number | string
-  amount?: number | string
-  afterBalance?: number | string
   [key: string]: unknown
 }
 
