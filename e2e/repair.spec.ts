@@ -95,6 +95,8 @@ test('"退费记录" and "服务费明细": logo or the default one, signs by tr
   await expect(page.locator('.qbill__logo img').first()).toHaveAttribute('src', /\/logo\.png$/)
   await expect(page.locator('uni-page-head')).toContainText('退费记录')
   await page.screenshot({ path: SHOTS + 'refunds.png' })
+  await page.locator('.qbill__row').first().click()
+  await expect.poll(() => hashRoute(page)).toMatch(/bill\/pages\/detail\?tradeCode=RF1001&id=\w+/)
   await page.goto('about:blank')
   await page.goto('/#/subpackages/voucher/pages/queryBillList?type=2&tradeCode=PA1010&extOrderId=JZ2026120550001')
   await expect(page.locator('uni-page-head')).toContainText('服务费明细')
