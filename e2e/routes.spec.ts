@@ -1,7 +1,17 @@
+import { readFileSync } from 'node:fs'
 import { expect, isOutside, test, type Page } from './fixtures'
 import { resetGateway, signInWithUser } from './helpers'
 
 test.beforeEach(async ({ request }) => resetGateway(request))
+
+interface PagesJson {
+  pages: { path: string }[]
+  subPackages?: { root: string; pages: { path: string }[] }[]
+}
+// the route table the build is made from; the first test checks the running app registered the same
+const table = JSON.parse(readFileSync('src/pages.json', 'utf8')) as PagesJson
+const ROUTES = [...table.pages.map((p) => p.path), ...(table.subPackages ?? []).flatMap((s) => s.pages.map((p) => `${s.root}/${p.path}`))]
+const GROUP = 30
 
 /** The routes the built edition registered, read from the running app itself. */
 async function builtRoutes(page: Page): Promise<string[]> {
@@ -18,34 +28,45 @@ async function settle(page: Page) {
   await page.waitForTimeout(300)
 }
 
-test('every built route loads without asking an outside host and without a console error', async ({ page, request }) => {
-  test.setTimeout(300_000)
-  let current = 'start'
-  const problems: string[] = []
+function watch(page: Page) {
+  const state = { current: 'start', problems: [] as string[] }
   page.context().on('request', (r) => {
-    if (isOutside(r.url())) problems.push(`${current}: asked ${r.url()}`)
+    if (isOutside(r.url())) state.problems.push(`${state.current}: asked ${r.url()}`)
   })
   page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`${current}: console error ${m.text()}`)
+    if (m.type() === 'error') state.problems.push(`${state.current}: console error ${m.text()}`)
   })
-  page.on('pageerror', (e) => problems.push(`${current}: uncaught ${e.message}`))
+  page.on('pageerror', (e) => state.problems.push(`${state.current}: uncaught ${e.message}`))
+  return state
+}
 
+test('the built edition registers every route of the table; signed out it asks no outside host', async ({ page }) => {
+  const seen = watch(page)
   // signed out: the entry relaunches to sign-in; the framework's delayed preload runs after 3 s
-  current = 'signed out'
+  seen.current = 'signed out'
   const routes = await builtRoutes(page)
   expect(routes.length).toBeGreaterThan(20)
   expect(routes).toContain('pages/velto/home/index')
+  expect([...routes].sort()).toEqual([...ROUTES].sort())
   await page.waitForTimeout(3500)
-
-  await signInWithUser(page, request)
-  for (const route of routes) {
-    current = route
-    // a fresh document for each route, so that each page starts as it does when opened directly
-    await page.goto('about:blank')
-    await page.goto('/#/' + route)
-    await expect(page.locator('uni-page-body').first()).toBeAttached()
-    await settle(page)
-    if (route === 'pages/velto/home/index') await page.waitForTimeout(3500)
-  }
-  expect(problems).toEqual([])
+  expect(seen.problems).toEqual([])
 })
+
+for (let from = 0; from < ROUTES.length; from += GROUP) {
+  const group = ROUTES.slice(from, from + GROUP)
+  test(`routes ${from + 1}-${from + group.length} load without asking an outside host and without a console error`, async ({ page, request }) => {
+    test.setTimeout(240_000)
+    const seen = watch(page)
+    await signInWithUser(page, request)
+    for (const route of group) {
+      seen.current = route
+      // a fresh document for each route, so that each page starts as it does when opened directly
+      await page.goto('about:blank')
+      await page.goto('/#/' + route)
+      await expect(page.locator('uni-page-body').first()).toBeAttached()
+      await settle(page)
+      if (route === 'pages/velto/home/index') await page.waitForTimeout(3500)
+    }
+    expect(seen.problems).toEqual([])
+  })
+}

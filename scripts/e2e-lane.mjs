@@ -1,7 +1,7 @@
 // Builds the browser-test H5 edition for one lane and runs Playwright on that lane's ports,
 // so several people can run browser tests at once: node scripts/e2e-lane.mjs 2 [playwright args]
 import { spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { laneEnv } from './lane-env.mjs'
 
 const [laneArg, ...rest] = process.argv.slice(2)
 const lane = Number(laneArg)
@@ -11,13 +11,7 @@ if (!Number.isInteger(lane) || lane < 1 || lane > 9) {
 }
 const noBuild = rest[0] === '--no-build'
 const args = noBuild ? rest.slice(1) : rest
-const gateway = `localhost:${4010 + lane}`
-const env = { ...process.env, CI: '1', E2E_LANE: String(lane) }
-// every development setting that names the gateway is pointed at the lane's gateway
-for (const line of readFileSync('.env.development', 'utf8').split('\n')) {
-  const m = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line.trim())
-  if (m && m[2].includes('localhost:4010')) env[m[1]] = m[2].replaceAll('localhost:4010', gateway)
-}
+const env = laneEnv(lane)
 function run(cmd, cmdArgs, extra = {}) {
   const r = spawnSync(cmd, cmdArgs, { stdio: 'inherit', env: { ...env, ...extra } })
   if (r.status !== 0) process.exit(r.status ?? 1)
