@@ -116,11 +116,18 @@ test('merchant write-off: bill total in the footer, a month over an invoice lack
   // further pages until one invoice lacks attachments
   for (let i = 0; i < 8 && !(await page.locator('.cpick .bcard__attach--missing').count()); i++) {
     const before = await rows(page).count()
-    await page.locator('.cpick .uni-scroll-view').first().evaluate((el) => {
-      const inner = (el.querySelector('.uni-scroll-view') as HTMLElement | null) ?? (el as HTMLElement)
-      inner.scrollTop = inner.scrollHeight
-    })
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(before)
+    // each look nudges the list back up and down again, so a scroll the list swallowed is sent anew
+    await expect
+      .poll(async () => {
+        await page.locator('.cpick .uni-scroll-view').first().evaluate((el) => {
+          const inner = (el.querySelector('.uni-scroll-view') as HTMLElement | null) ?? (el as HTMLElement)
+          inner.scrollTop = Math.max(0, inner.scrollHeight - inner.clientHeight - 400)
+          inner.dispatchEvent(new Event('scroll'))
+          inner.scrollTop = inner.scrollHeight
+        })
+        return rows(page).count()
+      }, { intervals: [500, 1000, 1500] })
+      .toBeGreaterThan(before)
   }
   const lackingId = (await page.locator('.cpick .brow').filter({ has: page.locator('.bcard__attach--missing') }).first().getAttribute('data-id'))!
   const row = page.locator(`.cpick .brow[data-id="${lackingId}"]`)
