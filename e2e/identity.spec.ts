@@ -30,12 +30,15 @@ async function uploadSide(page: Page, request: APIRequestContext, tile: 'portrai
 }
 
 const toastText = (page: Page) => page.locator('.uni-simple-toast__text')
+// read while the page may be navigating away: a read cut short counts as nothing stored yet
 const storedUser = (page: Page) =>
-  page.evaluate(() => {
-    const raw = JSON.parse(localStorage.getItem('USER_INFO') || '{}')
-    const inner = raw && raw.type !== undefined && 'data' in raw ? raw.data : raw
-    return typeof inner === 'string' ? JSON.parse(inner || '{}') : inner
-  })
+  page
+    .evaluate(() => {
+      const raw = JSON.parse(localStorage.getItem('USER_INFO') || '{}')
+      const inner = raw && raw.type !== undefined && 'data' in raw ? raw.data : raw
+      return typeof inner === 'string' ? JSON.parse(inner || '{}') : inner
+    })
+    .catch(() => ({}))
 
 test.beforeEach(async ({ request }) => resetGateway(request))
 
