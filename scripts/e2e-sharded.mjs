@@ -2,9 +2,26 @@
 // (the default lane and lane SECOND_LANE), so that a CI run stays well inside its time.
 // Each half keeps one worker: the tests of one half share one stand-in gateway and its switches.
 import { spawn, spawnSync } from 'node:child_process'
+import { readdirSync, readFileSync } from 'node:fs'
 import { laneEnv } from './lane-env.mjs'
 
 const SECOND_LANE = 9
+// Playwright's own shards cut the file list in two runs of neighbours, which left the long route
+// sweep and its neighbours in one half. The halves are dealt by weight instead: a file weighs its
+// number of tests, the route sweep what its groups of about 35 s each come to in ordinary tests.
+const SLOW = { 'routes.spec.ts': 130 }
+
+function halves() {
+  const files = readdirSync('e2e').filter((f) => f.endsWith('.spec.ts'))
+  const weight = (f) => SLOW[f] ?? (readFileSync(`e2e/${f}`, 'utf8').match(/^\s*test\(/gm) ?? []).length + 1
+  const out = [{ files: [], weight: 0 }, { files: [], weight: 0 }]
+  for (const f of files.sort((a, b) => weight(b) - weight(a) || a.localeCompare(b))) {
+    const lighter = out[0].weight <= out[1].weight ? out[0] : out[1]
+    lighter.files.push(`e2e/${f}`)
+    lighter.weight += weight(f)
+  }
+  return out.map((h) => h.files.sort())
+}
 
 function run(label, cmd, args, env) {
   return new Promise((resolve) => {
@@ -33,8 +50,9 @@ const builds = await Promise.all([
 ])
 if (builds.some((c) => c !== 0)) process.exit(1)
 
-const halves = await Promise.all([
-  run('e2e 1/2', 'npx', ['playwright', 'test', '--shard=1/2', ...process.argv.slice(2)], laneEnv(0)),
-  run('e2e 2/2', 'npx', ['playwright', 'test', '--shard=2/2', ...process.argv.slice(2)], laneEnv(SECOND_LANE)),
+const [first, second] = halves()
+const codes = await Promise.all([
+  run('e2e 1/2', 'npx', ['playwright', 'test', ...first, ...process.argv.slice(2)], laneEnv(0)),
+  run('e2e 2/2', 'npx', ['playwright', 'test', ...second, ...process.argv.slice(2)], laneEnv(SECOND_LANE)),
 ])
-process.exit(halves.every((c) => c === 0) ? 0 : 1)
+process.exit(codes.every((c) => c === 0) ? 0 : 1)
