@@ -1,8 +1,7 @@
 // What pages opened from a link need of the browser they run in: the address they were opened
 // with, a reload, and a multipart form post with a file. Elsewhere there is no address (empty),
 // no reload, and the form goes through the host's own upload.
-import { isWebAddress } from '@/subpackages/mine/pages/task/taskSign'
-import { decodeOnce } from '@/utils/navigation'
+import { decodeOnce, isWebAddress } from '@/utils/navigation'
 
 /** The full address in the browser's bar; empty off the web. */
 export function pageAddress(): string {

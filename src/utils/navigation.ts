@@ -193,6 +193,9 @@ export function copyText(text: string) {
   } as UniApp.SetClipboardDataOptions)
 }
 
+/** Only an address of the web is followed; any other scheme (javascript:, a local file) is dropped. */
+export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim())
+
 /** Hands a URL or another app's scheme to the system (app only). */
 export function openExternalUrl(url: string) {
   // #ifdef APP-PLUS

@@ -32,4 +32,3 @@ export function saveBody(kind: number, path: number, c: CommissionConfig): Recor
   return { type: kind, claimPath: path, isChoose: 1, source: c.source, bankCardId: c.bankCardId, alipayAccount: c.alipayAccount, ...(hasId ? { id: c.id } : {}) }
 }
 
-export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim())

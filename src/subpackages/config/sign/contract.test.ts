@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { dayText, downloadName, isPicture, isWebAddress } from './contract'
+import { isWebAddress } from '@/utils/navigation'
+import { dayText, downloadName, isPicture } from './contract'
 
 describe('contract download', () => {
   it.each([

@@ -31,5 +31,3 @@ export const downloadName = (c: GigContract) => String(c.taskName ?? '') + '.' +
 
 export const isPicture = (path: unknown) => /\.(jpe?g|png)$/i.test(String(path ?? ''))
 
-/** Only an address of the web is followed; any other scheme is dropped. */
-export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim())

@@ -1,7 +1,6 @@
 // What the enterprise's seal application decides without a page: the link's query, the seal
 // check's outcome, the form's rules per proof, the bodies sent and the result shown.
-import { decodeOnce, queryValue } from '@/utils/navigation'
-import { isWebAddress } from '../task/taskSign'
+import { decodeOnce, isWebAddress, queryValue } from '@/utils/navigation'
 import type { ResponseEnvelope } from '@/utils/request'
 
 export type SealMethod = 'mobile' | 'face' | 'bank'

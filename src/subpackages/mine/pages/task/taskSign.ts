@@ -1,7 +1,8 @@
 // The task pages' choices that need no page: the e-sign mode of this platform, what a tap on a
 // contract link does, and where an e-sign address may be opened.
 import { settings } from '@/settings'
-import { navigateTo, webviewUrl } from '@/utils/navigation'
+import { leaveFor } from '@/platform/webPage'
+import { isWebAddress, navigateTo, webviewUrl } from '@/utils/navigation'
 import { isApp, isMPweixin, isWeb } from '@/utils/platform'
 
 export const SIGN_WEBVIEW_PAGE = '/pages/common/webview/sign'
@@ -50,21 +51,12 @@ export function contractAction(task: StaffTaskDetail): ContractAction {
   return { kind: 'sign' }
 }
 
-/** Only an address of the web is followed; any other scheme (javascript:, a local file) is dropped. */
-export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim())
-
 /** Opens an e-sign address by platform; false when nothing was opened. */
 export function redirectToSign(url: unknown): boolean {
   if (!isWebAddress(url)) return false
-  const address = url.trim()
-  if (isWeb()) {
-    // #ifdef H5
-    window.location.href = address
-    // #endif
-    return true
-  }
+  if (isWeb()) return leaveFor(url)
   if (isMPweixin() || isApp()) {
-    navigateTo(webviewUrl({ title: SIGN_TITLE, url: address }, SIGN_WEBVIEW_PAGE))
+    navigateTo(webviewUrl({ title: SIGN_TITLE, url: url.trim() }, SIGN_WEBVIEW_PAGE))
     return true
   }
   return false
