@@ -1,6 +1,6 @@
 // Shrinking a photo in the browser before it is uploaded: drawn on a canvas no longer than 1920 px
 // on its longer side and encoded as JPEG, at a lower quality when the first try is still too large.
-import { shrunkSize } from '@/components/Tabbar/scanImage'
+import { canvasToJpeg, drawOnCanvas, fitWithin } from './canvasImage'
 
 /** Photos above this are shrunk, and a shrunk one above it is refused. */
 export const PHOTO_BYTES_LIMIT = 1048576
@@ -23,7 +23,7 @@ export interface ShrinkDeps<I extends LoadedImage = LoadedImage> {
 
 /** The drawn size: within 1920 px on the longer side, proportions kept. */
 export function photoSize(width: number, height: number): { width: number; height: number } {
-  return shrunkSize(width, height, PHOTO_MAX_SIDE) ?? { width, height }
+  return fitWithin(width, height, PHOTO_MAX_SIDE) ?? { width, height }
 }
 
 // a blob address, not a data address: the same picture without copying 5 MB into a text and parsing it back
@@ -54,20 +54,12 @@ const drawn = new WeakMap<HTMLImageElement, { canvas: HTMLCanvasElement; width: 
 function encode(image: HTMLImageElement, width: number, height: number, quality: number): Promise<Blob | null> {
   let entry = drawn.get(image)
   if (!entry || entry.width !== width || entry.height !== height) {
-    const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return Promise.resolve(null)
-    // a transparent PNG would turn black as JPEG
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, width, height)
-    ctx.drawImage(image, 0, 0, width, height)
+    const canvas = drawOnCanvas(image, width, height)
+    if (!canvas) return Promise.resolve(null)
     entry = { canvas, width, height }
     drawn.set(image, entry)
   }
-  const canvas = entry.canvas
-  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob && blob.size > 0 ? blob : null), 'image/jpeg', quality))
+  return canvasToJpeg(entry.canvas, quality)
 }
 
 const browserDeps: ShrinkDeps<HTMLImageElement> = { addressOf, loadImage, encode }

@@ -1,5 +1,7 @@
 // One image for the scan import, compressed: the targets compress by `sizeType`; the web ignores
 // it, so a large picture is drawn smaller on a canvas there.
+import { canvasToJpeg, drawOnCanvas, fitWithin } from '@/platform/canvasImage'
+
 export type ImageSource = 'camera' | 'album'
 
 export interface ChosenImage {
@@ -14,12 +16,7 @@ export const SHRINK_BYTES = 1024 * 1024
 export const MAX_SIDE = 2000
 
 /** The drawn size for a picture, or null when it is within the long-side limit. */
-export function shrunkSize(width: number, height: number, maxSide = MAX_SIDE): { width: number; height: number } | null {
-  const side = Math.max(width, height)
-  if (!(side > maxSide)) return null
-  const k = maxSide / side
-  return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) }
-}
+export const shrunkSize = (width: number, height: number): { width: number; height: number } | null => fitWithin(width, height, MAX_SIDE)
 
 const keep = (filePath: string): ChosenImage => ({ filePath, release: () => undefined })
 
@@ -29,17 +26,10 @@ async function shrinkOnWeb(file: unknown, filePath: string): Promise<ChosenImage
   try {
     const bitmap = await createImageBitmap(file)
     const size = shrunkSize(bitmap.width, bitmap.height) ?? { width: bitmap.width, height: bitmap.height }
-    const canvas = document.createElement('canvas')
-    canvas.width = size.width
-    canvas.height = size.height
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return keep(filePath)
-    // a transparent PNG would turn black as JPEG
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, size.width, size.height)
-    ctx.drawImage(bitmap, 0, 0, size.width, size.height)
+    const canvas = drawOnCanvas(bitmap, size.width, size.height)
+    if (!canvas) return keep(filePath)
     bitmap.close?.()
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85))
+    const blob = await canvasToJpeg(canvas, 0.85)
     if (!blob || blob.size >= file.size) return keep(filePath)
     const url = URL.createObjectURL(blob)
     return { filePath: url, release: () => URL.revokeObjectURL(url) }
