@@ -193,6 +193,12 @@ export function copyText(text: string) {
   } as UniApp.SetClipboardDataOptions)
 }
 
+export const BILL_DETAIL_PAGE = '/subpackages/bill/pages/detail'
+
+/** A bill's detail page by its trade code and id; `extra` goes on as it is ("&fromClaim=2"). */
+export const billDetailUrl = (bill: { tradeCode?: unknown; id?: unknown }, extra = '') =>
+  `${BILL_DETAIL_PAGE}?tradeCode=${encodeURIComponent(String(bill.tradeCode ?? ''))}&id=${encodeURIComponent(String(bill.id ?? ''))}${extra}`
+
 /** Only an address of the web is followed; any other scheme (javascript:, a local file) is dropped. */
 export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim())
 

@@ -13,13 +13,6 @@ export const CARRY_FORM = '/subpackages/voucher/pages/carry/index'
 export const REPAIR_INVOICE_PAGE = '/subpackages/voucher/pages/repairInvoice'
 export const REPAIR_LIST_PAGE = '/subpackages/voucher/pages/repair/list'
 export const REPAIR_DETAIL_PAGE = '/subpackages/voucher/pages/repair/detail'
-export const BILL_DETAIL_PAGE = '/subpackages/bill/pages/detail'
-
-/** The bill detail of a bill; `extra` adds query fields such as a read-only state. */
-export function billDetailUrl(bill: { id?: unknown; tradeCode?: unknown } | undefined, extra = ''): string {
-  const trade = bill?.tradeCode === undefined || bill.tradeCode === null ? '' : `tradeCode=${encodeURIComponent(String(bill.tradeCode))}&`
-  return `${BILL_DETAIL_PAGE}?${trade}${extra}id=${encodeURIComponent(String(bill?.id ?? ''))}`
-}
 export const NO_BALANCE_TEXT = '账户余额不足，无法结转'
 
 /** `Bill` fields the carry-over and supplement pages read. */

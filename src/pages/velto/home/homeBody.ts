@@ -7,7 +7,7 @@ import type { Bill, Id } from '@/apis/types'
 import { amount } from '@/plugins/amount'
 import { decimalOf } from '@/utils/decimal'
 import type { Scene } from '@/utils/scene'
-import { encodeJsonParam, navigateTo } from '@/utils/navigation'
+import { billDetailUrl, encodeJsonParam, navigateTo } from '@/utils/navigation'
 import { isApp } from '@/utils/platform'
 
 export interface HomeAccount {
@@ -258,7 +258,7 @@ export function billAmountView(bill: HomeBill): BillAmountView {
   }
 }
 
-export const billDetailUrl = (bill: HomeBill) => '/subpackages/bill/pages/detail?tradeCode=' + (bill.tradeCode ?? '') + '&id=' + (bill.id ?? '')
+export { billDetailUrl }
 
 // ---- benefit and welfare accounts -----------------------------------------------
 

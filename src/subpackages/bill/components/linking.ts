@@ -5,7 +5,7 @@ import { getInvoiceWalletBuyerIntersection } from '@/apis/customer'
 import { getInvoiceList } from '@/apis/invoice'
 import { getExpenseTypeList } from '@/apis/voucher'
 import type { Bill } from '@/utils/bill'
-import { encodeJsonParam, navigateTo } from '@/utils/navigation'
+import { billDetailUrl, encodeJsonParam, navigateTo } from '@/utils/navigation'
 import { ResultCode } from '@/utils/request'
 import { getUserInfo } from '@/utils/session'
 
@@ -14,8 +14,7 @@ export const NO_RULE_INVOICE_TEXT = '暂无符合核销规则的发票'
 export const NO_RULE_TEXT = '核销规则暂未配置，请联系企业管理员'
 export const PICKER_PAGE = '/subpackages/reimburse/pages/selectInvoice2'
 
-export const billDetailUrl = (b: Pick<Bill, 'tradeCode' | 'id'>, extra = '') =>
-  `/subpackages/bill/pages/detail?tradeCode=${encodeURIComponent(String(b.tradeCode ?? ''))}&id=${encodeURIComponent(String(b.id ?? ''))}${extra}`
+export { billDetailUrl }
 
 export interface TitleItem {
   name: string

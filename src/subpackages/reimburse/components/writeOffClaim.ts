@@ -3,6 +3,7 @@
 // account, the account record by kind and the pages a card opens. Every sum is taken in decimals.
 import Decimal from 'decimal.js'
 import { decimalOf } from '@/utils/decimal'
+import { BILL_DETAIL_PAGE } from '@/utils/navigation'
 import type { Invoice } from '@/utils/invoice'
 import { invoiceDetailUrl } from '@/utils/invoice'
 
@@ -140,7 +141,6 @@ export function ownAccountNotice(account: AccountRecord | undefined, sum: Decima
   return '原支付账户为“' + String(account.accountName ?? '') + '”的账单无需入账，账单合计￥' + format(sum.toFixed(2))
 }
 
-export const BILL_DETAIL_PAGE = '/subpackages/bill/pages/detail'
 
 export function billDetailUrl(bill: ClaimBill, claimId: unknown): string {
   const trade = present(bill.tradeCode) ? String(bill.tradeCode) : ''

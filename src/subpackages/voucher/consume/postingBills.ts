@@ -6,7 +6,7 @@ import { toRaw } from 'vue'
 import type { Id } from '@/apis/types'
 import { decimalOf } from '@/utils/decimal'
 import type { Invoice } from '@/utils/invoice'
-import { encodeJsonParam } from '@/utils/navigation'
+import { BILL_DETAIL_PAGE, billDetailUrl, encodeJsonParam } from '@/utils/navigation'
 import type { EntryAccount } from '@/utils/voucher'
 
 // ---- the two flows ----------------------------------------------------------------------------
@@ -56,7 +56,6 @@ export const BUSINESS_FLOW: PostingFlow = {
   balanceMessage: '账户余额不足',
 }
 
-export const BILL_DETAIL_PAGE = '/subpackages/bill/pages/detail'
 export const NO_BALANCE_TEXT = '账户余额不足，无法入账'
 export const NO_BILLS_TEXT = '没有符合入账规则的账单'
 
@@ -331,9 +330,8 @@ export function applyBillInfo(index: BillIndex, payload: { id?: unknown; linkLis
   return true
 }
 
-export function billDetailUrl(bill: PostingBill): string {
-  return `${BILL_DETAIL_PAGE}?tradeCode=${encodeURIComponent(String(bill.tradeCode ?? ''))}&id=${encodeURIComponent(String(bill.id ?? ''))}&fromClaim=2`
-}
+/** A chosen bill's detail, opened from the posting pages. */
+export const postingBillUrl = (bill: PostingBill): string => billDetailUrl(bill, '&fromClaim=2')
 
 export function formPageUrl(flow: PostingFlow, account: EntryAccount, titleType: string, bills: PostingBill[]): string {
   const tail = 'accountInfo=' + encodeJsonParam(account) + '&billList=' + encodeJsonParam(bills) + '&state=1'

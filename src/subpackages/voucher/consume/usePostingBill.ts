@@ -13,11 +13,11 @@ import {
   applyBillInfo,
   balanceShort,
   BillIndex,
-  billDetailUrl,
   billQueryBody,
   comparedTotal,
   formPageUrl,
   noticeLines,
+  postingBillUrl,
   prepareGroups,
   recompute,
   ruleBody,
@@ -102,7 +102,7 @@ export function usePostingBill(flow: PostingFlow) {
   }
 
   function openBill(bill: PostingBill) {
-    navigateTo(billDetailUrl(bill))
+    navigateTo(postingBillUrl(bill))
   }
 
   onLoad((q) => {

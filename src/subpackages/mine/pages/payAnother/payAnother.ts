@@ -1,7 +1,7 @@
 // Records of pay-for-another relations and the rules the relation pages and editors share.
 import dayjs from 'dayjs'
 import { STATIC_URL } from '@/settings'
-import { encodeJsonParam } from '@/utils/navigation'
+import { billDetailUrl, encodeJsonParam } from '@/utils/navigation'
 
 export type Id = number | string
 
@@ -246,7 +246,7 @@ export function detailUrl(r: ProxyPayRelation, isSet: boolean, pageTitle: string
   return url + `&pageTitle=${encodeJsonParam(pageTitle)}`
 }
 
-export const billDetailUrl = (b: PayBill) => `/subpackages/bill/pages/detail?tradeCode=${encodeURIComponent(String(b.tradeCode ?? ''))}&id=${encodeURIComponent(String(b.id ?? ''))}`
+export { billDetailUrl }
 
 /** Next page exists while pageNum x pageSize < total. */
 export const hasNextPage = (data: { pageNum?: unknown; pageSize?: unknown; total?: unknown } | undefined, pageNum: number) =>
