@@ -206,3 +206,35 @@ test('a first page without reply shows a failure with a retry, never an empty mo
   await page.locator('.load-error').click()
   await expect(rows(page).first()).toBeVisible()
 })
+
+test('rows join their month wherever they stand in a page; an empty later page adds its own month', async ({ page, request }) => {
+  await page.clock.setFixedTime(new Date('2026-03-20T10:00:00'))
+  await signInWithUser(page, request)
+  // one page whose March rows stand on both sides of February rows, then an empty page
+  const row = (i: number) => {
+    const month = i % 3 === 1 ? 2 : 3
+    return { id: 7000 + i, tradeCode: 'PA1001', tradeType: 1, name: '账单' + i, categoryName: '餐饮', logo: '', payTime: `20260${month}1${i % 10}120000`, billAmount: 10 + i, transCurrencyCode: 'CNY', writeOffFlag: 0, billYear: 2026, billMonth: month }
+  }
+  await page.route('**' + PAGE_OP, async (route) => {
+    const { pageNum } = JSON.parse(route.request().postData() || '{}') as { pageNum: number }
+    const data = pageNum === 1 ? Array.from({ length: 20 }, (_, i) => row(i)) : []
+    await route.fulfill({ json: { code: 0, msg: 'success', success: true, data: { data, pageNum, pageSize: 20, total: 40 } } })
+  })
+  await page.goto(LIST)
+  await expect(rows(page)).toHaveCount(20)
+  await expect(monthHeads(page)).toHaveText(['2026年3月', '2026年2月'])
+  const march = page.locator('.month').first().locator('.bill')
+  await expect(march).toHaveCount(13)
+  expect(await march.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id')) - 7000))).toEqual([0, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18])
+  await scrollForMore(page)
+  await expect(monthHeads(page)).toHaveText(['2026年3月', '2026年2月', '2026年3月'])
+  const repeated = page.locator('.month').nth(2)
+  await expect(repeated.locator('.bill')).toHaveCount(0)
+  await expect(repeated.locator('.month__sum')).toHaveText(['收入 ¥0', '支出 ¥0'])
+  await expect(page.locator('.month__empty')).toHaveCount(0)
+  // the first month keeps its rows and its totals through the repeat
+  await expect(march).toHaveCount(13)
+  await page.screenshot({ path: '/tmp/bill-list-months.png' })
+  const totals = await gatewayRequests(request, '/user-api/bill-service/bill/statistics/income/expense/amount')
+  expect(totals.map((t) => (t.body as { billMonthList: string[] }).billMonthList).sort()).toEqual([['202602'], ['202603']])
+})

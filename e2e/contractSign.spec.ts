@@ -87,11 +87,30 @@ test('a javascript: signing address is followed neither from the check nor from 
   // the check's address is dropped: the page offers 去签署 instead of going there
   await expect(resultText(page)).toHaveText('电子签章申请已通过，可以开始签署合同')
   await resultButton(page).click()
-  await expect(toastText(page)).toHaveText('跳转失败')
+  // the accepted reply's own message, since it brought no address to follow
+  await expect(toastText(page)).toHaveText('success')
   await page.waitForTimeout(300)
   expect(page.url()).toContain('/#/subpackages/mine/pages/contractSign/index')
   expect(dialogs).toEqual([])
   expect(await gatewayRequests(request, API + '/operation/sign/contract')).toHaveLength(1)
+})
+
+test.describe('去签署 answered without a usable address toasts the reply\'s message, else "跳转失败"', () => {
+  const cases: Array<[string, string, string]> = [
+    ['no address, a message', '', '合同生成中，请稍后再试'],
+    ['a javascript: address, a message', 'javascript:alert(1)', '签署地址校验中'],
+    ['no address, no message', '', ''],
+  ]
+  for (const [name, data, msg] of cases) {
+    test(name, async ({ page }) => {
+      await page.route('**' + API + '/operation/sign/contract', (route) => route.fulfill({ json: { code: 0, success: true, msg, data } }))
+      await open(page, 'HT20260003')
+      await expect(resultText(page)).toHaveText('电子签章申请已通过，可以开始签署合同')
+      await resultButton(page).click()
+      await expect(toastText(page)).toHaveText(msg || '跳转失败')
+      expect(page.url()).toContain('/#/subpackages/mine/pages/contractSign/index')
+    })
+  }
 })
 
 test('an authorised seal of a signable contract goes straight to its signing page', async ({ page }) => {

@@ -156,6 +156,34 @@ test.describe('commissions', () => {
     expect(claims.map((c) => c.body)).toEqual([{ providerId: 61001, id: 93001, taskId: 90001 }])
   })
 
+  test('a claim answered with claimResult 1 rather than true leaves the row to claim on the record list', async ({ page, request }) => {
+    await signInAs(page, request, LI_SI)
+    await page.goto(LIST)
+    const row = page.locator('.crow[data-id="93003"]')
+    await row.locator('.crow__btn').click()
+    await page.locator('.cfg__option[data-method="FF_TLQB"]').click()
+    await page.locator('.cfg__confirm').click()
+    await expect(page.locator('.clist')).toBeVisible({ timeout: 5000 })
+    await expect.poll(async () => (await gatewayRequests(request, CLAIM)).map((c) => c.body)).toEqual([{ providerId: 61001, id: 93003, taskId: 90001 }])
+    await page.waitForTimeout(500)
+    await expect(row.locator('.crow__btn')).toHaveText('领取')
+    await expect(toastText(page, '领取成功')).toHaveCount(0)
+  })
+
+  test('a commission without a payout time is filed under October 2025', async ({ page, request }) => {
+    await page.clock.setFixedTime(new Date('2026-03-20T10:00:00'))
+    await signInAs(page, request, LI_SI)
+    const record = (id: number, payoutTime?: string) => ({ id, taskId: 90001, taskName: '门店陈列巡检（2月）', providerId: 61001, amount: 100, personalIncomeTax: 0, actuallyAmount: 100, claimStatus: 2, ...(payoutTime ? { payoutTime } : {}) })
+    await page.route('**/customer-service/task/commission/query', (route) =>
+      route.fulfill({ json: { code: 0, msg: 'success', success: true, data: { data: [record(1, '20251205100000'), record(2), record(3, '20251020100000')], pageNum: 1, pageSize: 20, total: 3 } } }),
+    )
+    await page.goto(LIST)
+    await expect(page.locator('.cmonth__title')).toHaveText(['2025年12月', '2025年10月'])
+    await expect(page.locator('.cmonth').nth(1).locator('.crow')).toHaveCount(2)
+    const sums = (await gatewayRequests(request, '/user-api/customer-service/task/commission/summation')).map((r) => (r.body as { yearMonthList: string[] }).yearMonthList[0])
+    expect(sums.sort()).toEqual(['202510', '202512'])
+  })
+
   test('the record list joins a month across pages and asks one sum per month', async ({ page, request }) => {
     await signInAs(page, request, LI_SI)
     await page.goto(LIST)
@@ -211,10 +239,10 @@ test('e-account: a card chosen, the application, the opening polled to "账户�
   await expect(page.locator('.oapply__pick')).toContainText('6217000010099887766')
   await page.screenshot({ path: SHOTS + 'open-apply.png' })
   await page.locator('.oapply__btn').click()
+  await expect(toastText(page, '开户成功')).toBeVisible()
   await expect(page.locator('.opening__title')).toHaveText('账户开通中', { timeout: 5000 })
   await page.screenshot({ path: SHOTS + 'opening.png' })
   await expect(page.locator('.opening__title')).toHaveText('账户待激活', { timeout: 6000 })
-  await expect(toastText(page, '开户成功')).toHaveCount(0)
   const [bind] = await gatewayRequests(request, '/user-api/asset-service/capital/account/bind/account')
   expect(bind!.body).toEqual({ bankCardId: 64, source: 1 })
   await page.locator('.opening__btn').click()

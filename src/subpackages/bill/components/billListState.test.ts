@@ -1,8 +1,16 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
-import { amountField, applyItem, clearFilter, emptySection, groupRows, joinSections, popupItems, readQuery, removeBill, slices, tabItems, withCategories, yearMonth } from './billListState'
+import { amountField, applyItem, clearFilter, emptySection, pagePlacer, popupItems, readQuery, removeBill, slices, tabItems, withCategories, yearMonth } from './billListState'
 
 const bill = (id: number, billYear: number, billMonth: number) => ({ id, billYear, billMonth })
+type Sections = ReturnType<ReturnType<typeof pagePlacer>>['sections']
+/** Pages placed one after another, each in slices of `size` rows. */
+const pages = (list: ReturnType<typeof bill>[][], size = 20, shown: Sections = []): Sections =>
+  list.reduce((acc, rows, n) => {
+    const place = pagePlacer(n > 0 || acc.length > 0)
+    return slices(rows, size).reduce((s, slice) => place(s, slice).sections, acc)
+  }, shown)
+const shape = (ss: Sections) => ss.map((s) => [s.billYear, s.billMonth, s.data.map((b) => b.id)])
 
 describe('bill filter', () => {
   it('tabs clear the filter and add their extras; lists and payType stay', () => {
@@ -38,34 +46,59 @@ describe('bill filter', () => {
 
 describe('month sections', () => {
   it('joins a month split across pages and keeps the same month of another year apart', () => {
-    const first = groupRows([bill(1, 2026, 3), bill(2, 2026, 3)])
-    const next = joinSections(first, groupRows([bill(3, 2026, 3), bill(4, 2025, 3)]))
-    expect(next.map((s) => [s.billYear, s.billMonth, s.data.map((b) => b.id)])).toEqual([
+    expect(shape(pages([[bill(1, 2026, 3), bill(2, 2026, 3)], [bill(3, 2026, 3), bill(4, 2025, 3)]]))).toEqual([
       [2026, 3, [1, 2, 3]],
       [2025, 3, [4]],
     ])
   })
 
+  it.each([
+    ['rows of one month apart in a page share its section', [[bill(1, 2026, 3), bill(2, 2026, 2), bill(3, 2026, 3)]], [[2026, 3, [1, 3]], [2026, 2, [2]]]],
+    [
+      'a later page joins only its first month to the last section',
+      [[bill(1, 2026, 3), bill(2, 2026, 2)], [bill(3, 2026, 2), bill(4, 2026, 3), bill(5, 2026, 2)]],
+      [[2026, 3, [1]], [2026, 2, [2, 3, 5]], [2026, 3, [4]]],
+    ],
+    ['a later page whose first month is not the last one starts anew', [[bill(1, 2026, 3), bill(2, 2026, 2)], [bill(3, 2026, 3), bill(4, 2026, 2)]], [[2026, 3, [1]], [2026, 2, [2]], [2026, 3, [3]], [2026, 2, [4]]]],
+  ] as const)('%s', (_n, list, expected) => {
+    const ss = pages(list as never)
+    expect(shape(ss)).toEqual(expected)
+    // every section keeps an identity of its own, also two of one month
+    expect(new Set(ss.map((s) => s.uid)).size).toBe(ss.length)
+  })
+
+  it('names each month of a page once for its totals, the joined one included', () => {
+    const first = pagePlacer(false)([], [bill(1, 2026, 3), bill(2, 2026, 2)]).sections
+    const place = pagePlacer(true)
+    const a = place(first, [bill(3, 2026, 2), bill(4, 2026, 1)])
+    const b = place(a.sections, [bill(5, 2026, 2), bill(6, 2026, 1), bill(7, 2025, 12)])
+    expect([...a.opened, ...b.opened].map((m) => `${m.billYear}-${m.billMonth}`)).toEqual(['2026-2', '2026-1', '2025-12'])
+  })
+
   it('builds an empty month from the chosen month as texts, else from today as numbers', () => {
     expect(emptySection('202403')).toMatchObject({ billYear: '2024', billMonth: '03', incomeAmount: 0 })
     expect(emptySection('', dayjs('2026-12-26'))).toMatchObject({ billYear: 2026, billMonth: 12 })
+    expect(emptySection('').uid).not.toBe(emptySection('').uid)
     expect(yearMonth(2024, 3)).toBe('202403')
   })
 
   it('removes a month with its only bill', () => {
-    const s = groupRows([bill(1, 2026, 3), bill(2, 2026, 2), bill(3, 2026, 2)])
+    const s = pages([[bill(1, 2026, 3), bill(2, 2026, 2), bill(3, 2026, 2)]])
     expect(removeBill(s, '1').map((x) => x.billMonth)).toEqual([2])
     expect(removeBill(s, 2)[1]!.data.map((b) => b.id)).toEqual([3])
   })
 
   it('a page joined slice by slice gives the months of the page joined at once', () => {
-    const shown = groupRows([bill(1, 2026, 3)])
-    const page = [bill(2, 2026, 3), bill(3, 2026, 3), bill(4, 2026, 2), bill(5, 2026, 2), bill(6, 2026, 1)]
-    const byMonth = (ss: ReturnType<typeof groupRows>) => ss.map((s) => [s.billMonth, s.data.map((b) => b.id)])
+    const shown = pages([[bill(1, 2026, 3)]])
+    const page = [bill(2, 2026, 3), bill(3, 2026, 2), bill(4, 2026, 3), bill(5, 2026, 2), bill(6, 2026, 1)]
     for (const size of [1, 2, 3, 5, 20]) {
-      const sliced = slices(page, size).reduce((acc, slice) => joinSections(acc, groupRows(slice)), shown)
-      expect(byMonth(sliced)).toEqual(byMonth(joinSections(shown, groupRows(page))))
+      expect(shape(pages([page], size, shown))).toEqual(shape(pages([page], 20, shown)))
     }
+    expect(shape(pages([page], 20, shown))).toEqual([
+      [2026, 3, [1, 2, 4]],
+      [2026, 2, [3, 5]],
+      [2026, 1, [6]],
+    ])
     expect(slices(page, 2).map((x) => x.length)).toEqual([2, 2, 1])
     expect(slices([], 5)).toEqual([])
   })

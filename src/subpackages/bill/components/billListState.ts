@@ -126,7 +126,12 @@ export interface BillMonthSection {
   data: Bill[]
   incomeAmount: number | string
   expenseAmount: number | string
+  /** the section's own identity: two sections of one month can stand in the list at once */
+  uid: number
 }
+
+let lastUid = 0
+const nextUid = () => (lastUid += 1)
 
 export const sectionKey = (year: unknown, month: unknown) => `${Number(year)}-${Number(month)}`
 
@@ -135,30 +140,48 @@ export const yearMonth = (year: unknown, month: unknown) => String(year) + Strin
 
 /** The section of an empty page: the chosen month as texts, else the current month as numbers. */
 export function emptySection(chosenMonth: string, now = dayjs()): BillMonthSection {
-  if (/^\d{6}$/.test(chosenMonth)) return { billYear: chosenMonth.slice(0, 4), billMonth: chosenMonth.slice(4), data: [], incomeAmount: 0, expenseAmount: 0 }
-  return { billYear: now.year(), billMonth: now.month() + 1, data: [], incomeAmount: 0, expenseAmount: 0 }
+  if (/^\d{6}$/.test(chosenMonth)) return { billYear: chosenMonth.slice(0, 4), billMonth: chosenMonth.slice(4), data: [], incomeAmount: 0, expenseAmount: 0, uid: nextUid() }
+  return { billYear: now.year(), billMonth: now.month() + 1, data: [], incomeAmount: 0, expenseAmount: 0, uid: nextUid() }
 }
 
-/** Rows grouped by month in reply order; each first row of a month starts a section. */
-export function groupRows(rows: Bill[]): BillMonthSection[] {
-  const out: BillMonthSection[] = []
-  for (const row of rows) {
-    const last = out[out.length - 1]
-    if (last && sectionKey(last.billYear, last.billMonth) === sectionKey(row.billYear, row.billMonth)) last.data.push(row)
-    else out.push({ billYear: row.billYear as number, billMonth: row.billMonth as number, data: [row], incomeAmount: 0, expenseAmount: 0 })
-  }
-  return out
+export interface PageMonth {
+  billYear: number | string
+  billMonth: number | string
 }
 
-/** A later page joins its first month to the last shown one when both are the same month. */
-export function joinSections(shown: BillMonthSection[], fresh: BillMonthSection[]): BillMonthSection[] {
-  if (!fresh.length) return shown
-  const last = shown[shown.length - 1]
-  const [first, ...rest] = fresh
-  if (last && first && sectionKey(last.billYear, last.billMonth) === sectionKey(first.billYear, first.billMonth)) {
-    return [...shown.slice(0, -1), { ...last, data: [...last.data, ...first.data] }, ...rest]
+/**
+ * Places one page of bills into the list, in as many calls as the page is cut into. Within the page
+ * every row joins its month's section wherever it stands; on a later page the page's first month
+ * joins the list's last section when that is the same month, and every other month of the page
+ * starts a section of its own after the ones shown.
+ */
+export function pagePlacer(laterPage: boolean) {
+  const into = new Map<string, number>()
+  let first = true
+  return function place(shown: readonly BillMonthSection[], rows: readonly Bill[]): { sections: BillMonthSection[]; opened: PageMonth[] } {
+    const sections = shown.slice()
+    const opened: PageMonth[] = []
+    const at = (uid: number) => sections.findIndex((s) => s.uid === uid)
+    for (const row of rows) {
+      const key = sectionKey(row.billYear, row.billMonth)
+      let uid = into.get(key)
+      if (uid === undefined || at(uid) < 0) {
+        if (uid === undefined) opened.push({ billYear: row.billYear as number, billMonth: row.billMonth as number })
+        const last = sections[sections.length - 1]
+        if (first && laterPage && last && sectionKey(last.billYear, last.billMonth) === key) uid = last.uid
+        else {
+          uid = nextUid()
+          sections.push({ billYear: row.billYear as number, billMonth: row.billMonth as number, data: [], incomeAmount: 0, expenseAmount: 0, uid })
+        }
+        into.set(key, uid)
+      }
+      first = false
+      const i = at(uid)
+      const s = sections[i]!
+      sections[i] = { ...s, data: [...s.data, row] }
+    }
+    return { sections, opened }
   }
-  return [...shown, ...fresh]
 }
 
 /** A deleted bill leaves its section; a section left without bills goes with it. */

@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createClaim, emptyGroup, groupCommissions, groupSummary, isClaimDone, joinGroups, markClaimed, receivingText, splitAmount, type CommissionRecord } from './commission'
+import { createClaim, emptyGroup, groupCommissions, groupSummary, isClaimDone, isPageClaimDone, joinGroups, markClaimed, receivingText, splitAmount, type CommissionRecord } from './commission'
 
 const at = (id: number, payoutTime?: string): CommissionRecord => ({ id, payoutTime, claimStatus: 0, providerId: 61001, taskId: 9 })
 const NOW = new Date(2026, 2, 15)
 
 describe('record list months', () => {
-  it('groups in reply order; a record without a payout time goes to the current month, not a fixed one', () => {
-    const groups = groupCommissions([at(1, '20260305100000'), at(2, undefined), at(3, '20260201090000'), at(4, '')], NOW)
+  it('groups in reply order; a record without a payout time is filed under October 2025', () => {
+    const groups = groupCommissions([at(1, '20260305100000'), at(2, undefined), at(3, '20260201090000'), at(4, ''), at(5, '20251012080000'), at(6, '20260310100000')])
     expect(groups.map((g) => [g.billYear, g.billMonth, g.data.map((r) => r.id)])).toEqual([
-      ['2026', '03', [1, 2, 4]],
+      ['2026', '03', [1, 6]],
+      ['2025', '10', [2, 4, 5]],
       ['2026', '02', [3]],
     ])
   })
@@ -54,10 +55,18 @@ describe('the claim', () => {
     [{ success: true, data: { claimResult: 'true' } }, false],
     [{ success: false, data: { claimResult: true } }, false],
     [undefined, false],
-  ])('%o counts as done: %s', (res, done) => expect(isClaimDone(res)).toBe(done))
+  ])('%o counts as done for the receiving setting: %s', (res, done) => expect(isClaimDone(res)).toBe(done))
+
+  it.each([
+    [{ success: true, data: { claimResult: true } }, true],
+    [{ success: true, data: { claimResult: 1 } }, false],
+    [{ success: true, data: { claimResult: 'true' } }, false],
+    [{ success: false, data: { claimResult: true } }, false],
+    [undefined, false],
+  ])('%o counts as done for a commission page: %s', (res, done) => expect(isPageClaimDone(res)).toBe(done))
 
   it('one choice claims at most once, only the pending record, and a failed send still lets go', async () => {
-    const send = vi.fn(async () => ({ success: true, data: { claimResult: 1 } }))
+    const send = vi.fn(async () => ({ success: true, data: { claimResult: true } }))
     const claim = createClaim(send)
     expect(await claim.onChosen({ id: 1 })).toBe(false)
     claim.start(at(1, '20260301000000'))

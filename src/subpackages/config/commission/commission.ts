@@ -35,29 +35,37 @@ export const DETAIL_PAGE = '/subpackages/config/commission/pages/detail'
 export const isUnclaimed = (r: CommissionRecord | null | undefined) => Number(r?.claimStatus) === 0
 export const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
 
-/** A claim is done when the gateway says so with true or 1, whichever page sent it. */
+const claimResultOf = (res: { success?: boolean; data?: unknown } | null | undefined) =>
+  res?.success ? (res.data as { claimResult?: unknown } | null | undefined)?.claimResult : undefined
+
+/** The receiving setting's forced claim is done when the gateway says so with true or 1. */
 export function isClaimDone(res: { success?: boolean; data?: unknown } | null | undefined): boolean {
-  if (!res?.success) return false
-  const result = (res.data as { claimResult?: unknown } | null | undefined)?.claimResult
+  const result = claimResultOf(res)
   return result === true || result === 1
 }
 
+/** A claim sent from the commission pages themselves is done only on a plain true. */
+export const isPageClaimDone = (res: { success?: boolean; data?: unknown } | null | undefined): boolean => claimResultOf(res) === true
+
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
-/** The year and two-digit month of a record; one without a payout time belongs to the current month. */
-export function monthOf(r: CommissionRecord, now: Date = new Date()): { billYear: string; billMonth: string } {
+/** Where the gateway's records without a payout time are filed. */
+export const UNDATED_MONTH = { billYear: '2025', billMonth: '10' } as const
+
+/** The year and two-digit month of a record's payout time. */
+export function monthOf(r: CommissionRecord): { billYear: string; billMonth: string } {
   const t = typeof r.payoutTime === 'string' ? r.payoutTime.trim() : ''
   if (/^\d{6}/.test(t)) return { billYear: t.slice(0, 4), billMonth: t.slice(4, 6) }
-  return { billYear: String(now.getFullYear()), billMonth: pad2(now.getMonth() + 1) }
+  return { ...UNDATED_MONTH }
 }
 
 export const monthKey = (g: { billYear: string; billMonth: string }) => g.billYear + pad2(Number(g.billMonth))
 
 /** The rows of one reply in month groups, in reply order. */
-export function groupCommissions(rows: readonly CommissionRecord[], now: Date = new Date()): CommissionMonthGroup[] {
+export function groupCommissions(rows: readonly CommissionRecord[]): CommissionMonthGroup[] {
   const groups: CommissionMonthGroup[] = []
   for (const row of rows) {
-    const m = monthOf(row, now)
+    const m = monthOf(row)
     const last = groups[groups.length - 1]
     const found = last && monthKey(last) === monthKey(m) ? last : groups.find((g) => monthKey(g) === monthKey(m))
     if (found) found.data.push(row)
@@ -130,7 +138,7 @@ export function createClaim(send: ClaimSender = (body) => claimTaskCommission(bo
     uni.showLoading({ title: '请稍后', mask: true })
     try {
       const res = await send({ providerId: record.providerId, id: record.id, taskId: record.taskId })
-      return isClaimDone(res)
+      return isPageClaimDone(res)
     } finally {
       sending = false
       uni.hideLoading()

@@ -26,11 +26,14 @@ describe('e-account application', () => {
     vi.useFakeTimers()
     await w.find('.oapply__btn').trigger('tap')
     await w.find('.oapply__btn').trigger('tap')
-    await vi.runAllTimersAsync()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(uni.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '开户成功' }))
+    // the opening page takes over only half a second after the toast
+    await vi.advanceTimersByTimeAsync(499)
+    expect(uni.redirectTo).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
     vi.useRealTimers()
     expect(binds()).toEqual([{ bankCardId: 64, source: 2 }])
-    // the application alone is no opened account: no "开户成功", the opening page tells
-    expect(uni.showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '开户成功' }))
     expect(vi.mocked(uni.redirectTo).mock.calls[0]![0].url).toBe('/subpackages/config/openAccount/pages/opening')
   })
 

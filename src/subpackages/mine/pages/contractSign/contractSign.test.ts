@@ -153,6 +153,19 @@ describe('replies', () => {
   })
 
   it.each([
+    [ok('https://esign.example/c/1', '签署地址已生成'), { url: 'https://esign.example/c/1' }],
+    [ok('', '合同生成中，请稍后再试'), { toast: '合同生成中，请稍后再试' }],
+    [ok(null, '合同生成中，请稍后再试'), { toast: '合同生成中，请稍后再试' }],
+    [ok('javascript:alert(1)', '签署地址已生成'), { toast: '签署地址已生成' }],
+    [ok('', ''), { toast: '跳转失败' }],
+    [ok('', '  '), { toast: '跳转失败' }],
+    [refused, {}],
+    [undefined, { toast: '跳转失败' }],
+  ])('signing address %j -> %j (the reply\'s own message first)', (reply, outcome) => {
+    expect(addressOutcome(reply as never, '跳转失败', true)).toEqual(outcome)
+  })
+
+  it.each([
     [1, '', '电子签章申请已通过，可以开始签署合同', '去签署'],
     [2, '', '电子签章申请未通过，请重新申请', '重新申请'],
     [2, '银行卡与法人不符', '银行卡与法人不符', '重新申请'],

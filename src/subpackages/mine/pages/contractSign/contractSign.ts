@@ -219,14 +219,16 @@ export const SIGN_FAILED_TEXT = '跳转失败'
 
 /**
  * Where a reply's address leads: a web address to follow, or the text to toast instead.
- * A refusal was already shown by the request layer (undefined text).
+ * A refusal was already shown by the request layer (undefined text). With `withMessage` an
+ * accepted reply that brings no usable address tells the gateway's own message, when it has one.
  */
-export function addressOutcome(reply: ResponseEnvelope<string | null> | undefined, fallback: string): { url: string } | { toast?: string } {
+export function addressOutcome(reply: ResponseEnvelope<string | null> | undefined, fallback: string, withMessage = false): { url: string } | { toast?: string } {
   if (!reply) return { toast: fallback }
   if (reply.success && isWebAddress(reply.data)) return { url: reply.data.trim() }
   if (!reply.success) return {}
   // an answer without an address, or with one that is not of the web, opens nothing
-  return { toast: fallback }
+  const msg = withMessage ? String(reply.msg ?? '').trim() : ''
+  return { toast: msg || fallback }
 }
 
 // ---- the result ------------------------------------------------------------------------------
