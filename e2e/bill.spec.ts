@@ -208,12 +208,18 @@ test('a first page without reply shows a failure with a retry, never an empty mo
 })
 
 test('rows join their month wherever they stand in a page; an empty later page adds its own month', async ({ page, request }) => {
-  await page.clock.setFixedTime(new Date('2026-03-20T10:00:00'))
   await signInWithUser(page, request)
-  // one page whose March rows stand on both sides of February rows, then an empty page
+  // the empty page stands for the current month, so the rows are of this month and the one before
+  const now = new Date()
+  const thisMonth = [now.getFullYear(), now.getMonth() + 1] as const
+  const before = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+  const lastMonth = [before.getFullYear(), before.getMonth() + 1] as const
+  const head = ([y, m]: readonly [number, number]) => `${y}年${m}月`
+  // one page whose rows of this month stand on both sides of last month's, then an empty page
   const row = (i: number) => {
-    const month = i % 3 === 1 ? 2 : 3
-    return { id: 7000 + i, tradeCode: 'PA1001', tradeType: 1, name: '账单' + i, categoryName: '餐饮', logo: '', payTime: `20260${month}1${i % 10}120000`, billAmount: 10 + i, transCurrencyCode: 'CNY', writeOffFlag: 0, billYear: 2026, billMonth: month }
+    const [y, m] = i % 3 === 1 ? lastMonth : thisMonth
+    const payTime = `${y}${String(m).padStart(2, '0')}0${1 + (i % 9)}120000`
+    return { id: 7000 + i, tradeCode: 'PA1001', tradeType: 1, name: '账单' + i, categoryName: '餐饮', logo: '', payTime, billAmount: 10 + i, transCurrencyCode: 'CNY', writeOffFlag: 0, billYear: y, billMonth: m }
   }
   await page.route('**' + PAGE_OP, async (route) => {
     const { pageNum } = JSON.parse(route.request().postData() || '{}') as { pageNum: number }
@@ -222,19 +228,33 @@ test('rows join their month wherever they stand in a page; an empty later page a
   })
   await page.goto(LIST)
   await expect(rows(page)).toHaveCount(20)
-  await expect(monthHeads(page)).toHaveText(['2026年3月', '2026年2月'])
-  const march = page.locator('.month').first().locator('.bill')
-  await expect(march).toHaveCount(13)
-  expect(await march.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id')) - 7000))).toEqual([0, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18])
-  await scrollForMore(page)
-  await expect(monthHeads(page)).toHaveText(['2026年3月', '2026年2月', '2026年3月'])
+  await expect(monthHeads(page)).toHaveText([head(thisMonth), head(lastMonth)])
+  const first = page.locator('.month').first().locator('.bill')
+  await expect(first).toHaveCount(13)
+  expect(await first.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id')) - 7000))).toEqual([0, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18])
+  // the empty page brings no row to wait for: scroll to the end until the list has asked for it
+  let asked = false
+  void page.waitForRequest((r) => r.url().endsWith(PAGE_OP) && JSON.parse(r.postData() || '{}').pageNum === 2).then(() => (asked = true))
+  for (let i = 0; i < 40 && !asked; i++) {
+    await page.locator('.bill-list .uni-scroll-view').first().evaluate(async (el) => {
+      const inner = (el.querySelector('.uni-scroll-view') as HTMLElement | null) ?? (el as HTMLElement)
+      const frame = () => new Promise((r) => requestAnimationFrame(r))
+      inner.scrollTop = inner.scrollHeight - inner.clientHeight - 200
+      await frame()
+      inner.scrollTop = inner.scrollHeight
+      await frame()
+    })
+    await page.waitForTimeout(250)
+  }
+  await expect(monthHeads(page)).toHaveText([head(thisMonth), head(lastMonth), head(thisMonth)])
   const repeated = page.locator('.month').nth(2)
   await expect(repeated.locator('.bill')).toHaveCount(0)
   await expect(repeated.locator('.month__sum')).toHaveText(['收入 ¥0', '支出 ¥0'])
   await expect(page.locator('.month__empty')).toHaveCount(0)
-  // the first month keeps its rows and its totals through the repeat
-  await expect(march).toHaveCount(13)
+  // the first section keeps its rows through the repeat of its month
+  await expect(first).toHaveCount(13)
   await page.screenshot({ path: '/tmp/bill-list-months.png' })
+  const ym = ([y, m]: readonly [number, number]) => [`${y}${String(m).padStart(2, '0')}`]
   const totals = await gatewayRequests(request, '/user-api/bill-service/bill/statistics/income/expense/amount')
-  expect(totals.map((t) => (t.body as { billMonthList: string[] }).billMonthList).sort()).toEqual([['202602'], ['202603']])
+  expect(totals.map((t) => (t.body as { billMonthList: string[] }).billMonthList).sort()).toEqual([ym(lastMonth), ym(thisMonth)].sort())
 })

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './fixtures'
-import { gatewayRequests, resetGateway, signInWithUser } from './helpers'
+import { allowConsoleErrors, expect, test, type Page } from './fixtures'
+import { failNext, gatewayRequests, resetGateway, signInWithUser } from './helpers'
 
 const SHOTS = '/tmp/shots/bill/'
 const ANALYSIS_OP = '/user-api/bill-service/bill/statistics/income/expense/analysis'
@@ -62,4 +62,101 @@ test('a month without expense shows "当月无支出" in both charts; a personal
   await expect(page.locator('.abl__head')).toHaveText('2001年03月')
   await expect(page.locator('.abl__empty')).toBeVisible()
   await expect(page.locator('.uni-page-head__title')).toHaveText('因私账单')
+})
+
+const analysisUrl = (billYear: number | string, billMonth: number | string) => '/#/subpackages/bill/pages/analysis?info=' + encodeURIComponent(JSON.stringify({ billYear, billMonth }))
+
+test.describe('a load without reply draws no figures and offers the retry', () => {
+  for (const kind of ['http500', 'cut', 'nodata'] as const) {
+    test(`first load: ${kind}`, async ({ page, request }) => {
+      allowConsoleErrors(page, /status of 500/)
+      await page.clock.setFixedTime(new Date('2026-03-20T10:00:00'))
+      await signInWithUser(page, request)
+      await failNext(request, ANALYSIS_OP, kind)
+      await page.goto(analysisUrl(2026, 2))
+      await expect(page.locator('.load-error')).toHaveText('加载失败，点击重试')
+      await expect(page.locator('.blk')).toHaveCount(0)
+      await expect(page.getByText('当月无支出')).toHaveCount(0)
+      await expect(page.locator('.ana__month')).toHaveText('2026年2月')
+      await page.locator('.load-error').click()
+      await expect(page.locator('.blk--expense .blk__total')).toHaveText(/^¥[\d,]+\.\d\d$/)
+      await expect(page.locator('.load-error')).toHaveCount(0)
+      expect((await gatewayRequests(request, ANALYSIS_OP)).map((r) => r.body)).toEqual([{ billMonth: '202602' }, { billMonth: '202602' }])
+    })
+  }
+
+  test('a month change without reply hides the last month\'s figures under the new label; a refused one keeps them under their own', async ({ page, request }) => {
+    await page.clock.setFixedTime(new Date('2026-03-20T10:00:00'))
+    await signInWithUser(page, request)
+    await page.goto(analysisUrl(2026, 3))
+    const total = page.locator('.blk--expense .blk__total')
+    await expect(total).toHaveText(/^¥[\d,]+\.\d\d$/)
+    const march = await total.textContent()
+
+    await failNext(request, ANALYSIS_OP, 'cut')
+    await pickPreviousMonth(page, '.ana__pick')
+    await expect(page.locator('.ana__month')).toHaveText('2026年2月')
+    await expect(page.locator('.load-error')).toHaveText('加载失败，点击重试')
+    await expect(page.locator('.blk')).toHaveCount(0)
+    await page.screenshot({ path: '/tmp/bill-analysis-failed.png' })
+    await page.locator('.load-error').click()
+    await expect(total).toHaveText(/^¥[\d,]+\.\d\d$/)
+    expect(await total.textContent()).not.toBe(march)
+
+    await failNext(request, ANALYSIS_OP, 'refuse')
+    const february = await total.textContent()
+    await pickPreviousMonth(page, '.ana__pick')
+    await expect.poll(async () => (await gatewayRequests(request, ANALYSIS_OP)).length).toBe(4)
+    await expect(page.locator('.ana__month')).toHaveText('2026年2月')
+    await expect(total).toHaveText(february!)
+    expect((await gatewayRequests(request, ANALYSIS_OP)).map((r) => (r.body as { billMonth: string }).billMonth)).toEqual(['202603', '202602', '202602', '202601'])
+  })
+})
+
+test('the labels of a ring of many small shares stand apart', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  // every label the canvases draw, with its box in the canvas's own units
+  await page.addInitScript(() => {
+    const drawn: Array<{ canvas: string; text: string; left: number; right: number; top: number; bottom: number }> = []
+    ;(window as unknown as { __labels: typeof drawn }).__labels = drawn
+    const fill = CanvasRenderingContext2D.prototype.fillText
+    CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
+      const m = this.measureText(text)
+      const w = maxWidth === undefined ? m.width : Math.min(m.width, maxWidth)
+      const left = this.textAlign === 'right' || this.textAlign === 'end' ? x - w : this.textAlign === 'center' ? x - w / 2 : x
+      const canvas = this.canvas.closest('uni-canvas')?.getAttribute('canvas-id') ?? this.canvas.id
+      drawn.push({ canvas, text, left, right: left + w, top: y - m.actualBoundingBoxAscent, bottom: y + m.actualBoundingBoxDescent })
+      return maxWidth === undefined ? fill.call(this, text, x, y) : fill.call(this, text, x, y, maxWidth)
+    }
+  })
+  const accounts = ['公务额度', '报销额度', '餐饮额度', '交通额度', '通讯额度', '福利额度', '现金余额', '银行卡', '差旅额度', '会议额度', '培训额度', '招待额度']
+  const expenseAccountList = accounts.map((accountName, i) => ({ accountName, totalAmount: i === 0 ? 9000 : 12 + i * 7 }))
+  const expenseCategoryList = [{ categoryName: '打车', totalAmount: 50 }, { categoryName: '餐饮', totalAmount: 50 }]
+  await page.route('**' + ANALYSIS_OP, (route) =>
+    route.fulfill({
+      json: {
+        code: 0,
+        msg: 'success',
+        success: true,
+        data: { income: { count: 0, totalAmount: 0, billIncomeAccountList: [] }, expense: { count: 14, totalAmount: 9546, workExpenseAmount: 9000, personalExpenseAmount: 546 }, expenseAccountList, expenseCategoryList },
+      },
+    }),
+  )
+  await page.goto(analysisUrl(2026, 3))
+  await expect(page.locator('.ring__row')).toHaveCount(accounts.length + 2)
+  const labels = () => page.evaluate(() => (window as unknown as { __labels: Array<{ canvas: string; text: string; left: number; right: number; top: number; bottom: number }> }).__labels)
+  await expect.poll(async () => (await labels()).filter((l) => l.canvas === 'billIncomePie').length).toBe(accounts.length)
+  const ring = (await labels()).filter((l) => l.canvas === 'billIncomePie')
+  // every share keeps its label, each one whole beside the others
+  expect(ring.map((l) => /:\d+\.\d\d%$/.test(l.text))).toEqual(accounts.map(() => true))
+  const overlaps: string[] = []
+  for (let i = 0; i < ring.length; i++)
+    for (let j = i + 1; j < ring.length; j++) {
+      const a = ring[i]!
+      const b = ring[j]!
+      if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) overlaps.push(`${a.text} / ${b.text}`)
+    }
+  expect(overlaps).toEqual([])
+  await page.locator('.ring').first().scrollIntoViewIfNeeded()
+  await page.screenshot({ path: '/tmp/bill-analysis-ring.png' })
 })

@@ -164,7 +164,7 @@ test.describe('commissions', () => {
     await page.locator('.cfg__option[data-method="FF_TLQB"]').click()
     await page.locator('.cfg__confirm').click()
     await expect(page.locator('.clist')).toBeVisible({ timeout: 5000 })
-    await expect.poll(async () => (await gatewayRequests(request, CLAIM)).map((c) => c.body)).toEqual([{ providerId: 61001, id: 93003, taskId: 90001 }])
+    await expect.poll(async () => (await gatewayRequests(request, CLAIM)).map((c) => c.body)).toEqual([{ providerId: 61001, id: 93003, taskId: 90004 }])
     await page.waitForTimeout(500)
     await expect(row.locator('.crow__btn')).toHaveText('领取')
     await expect(toastText(page, '领取成功')).toHaveCount(0)

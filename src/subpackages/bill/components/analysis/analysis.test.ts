@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chartData, monthRange, readMonth, requestMonth } from './analysis'
+import { chartData, layoutLabels, monthRange, readMonth, requestMonth, textWidth } from './analysis'
 
 describe('analysis arithmetic', () => {
   it.each([
@@ -21,5 +21,58 @@ describe('analysis arithmetic', () => {
 
   it('spans sixty years back to today', () => {
     expect(monthRange(new Date(2026, 1, 5))).toEqual({ start: '1966-02-05', end: '2026-02-05' })
+  })
+})
+
+describe('ring labels', () => {
+  const SIZE = 320
+  const boxes = (list: { accountName: string; totalAmount: number }[], size = SIZE) =>
+    layoutLabels(chartData(list, 'accountName').data, size, { radius: 55, fontSize: 11 }).map((l) => ({
+      ...l,
+      left: l.align === 'left' ? l.x : l.x - l.width,
+      right: l.align === 'left' ? l.x + l.width : l.x,
+      top: l.y - l.fontSize / 2,
+      bottom: l.y + l.fontSize / 2,
+    }))
+  const overlapping = (bs: ReturnType<typeof boxes>) =>
+    bs.flatMap((a, i) => bs.slice(i + 1).filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom).map((b) => `${a.text}/${b.text}`))
+  const many = (n: number, big = 9000) => Array.from({ length: n }, (_, i) => ({ accountName: '额度' + i, totalAmount: i === 0 ? big : 10 + i }))
+
+  it.each([
+    ['one large share and eleven small ones', many(12)],
+    ['thirty small shares', many(30, 10)],
+    ['sixty shares, more than a column holds at the full font', many(60, 10)],
+    ['two equal halves', many(2, 11)],
+  ])('%s: no label covers another and each stays inside the canvas', (_n, list) => {
+    const bs = boxes(list)
+    expect(bs).toHaveLength(list.length)
+    expect(overlapping(bs)).toEqual([])
+    for (const b of bs) {
+      expect(b.left).toBeGreaterThanOrEqual(0)
+      expect(b.right).toBeLessThanOrEqual(SIZE)
+      expect(b.top).toBeGreaterThanOrEqual(0)
+      expect(b.bottom).toBeLessThanOrEqual(SIZE)
+      expect(b.text).toMatch(/:\d+\.\d\d%$/)
+    }
+  })
+
+  it('a label stands on the side and at the height of its sector where nothing crowds it', () => {
+    // four quarters from 3 o'clock on, clockwise: their middles lie low right, low left, high left, high right
+    const bs = boxes(many(4, 11).map((x) => ({ ...x, totalAmount: 1 })))
+    expect(bs.map((b) => [b.align, b.y > SIZE / 2])).toEqual([
+      ['left', true],
+      ['right', true],
+      ['right', false],
+      ['left', false],
+    ])
+    const c = SIZE / 2
+    for (const b of bs) expect(Math.abs(Math.abs(b.y - c) - Math.abs(b.from[1] - c))).toBeLessThan(15)
+  })
+
+  it('a long name gives way so that its share still shows whole', () => {
+    const [b] = boxes([{ accountName: '新加坡滨海湾金沙酒店集团有限公司专用额度', totalAmount: 5 }])
+    expect(b!.text).toMatch(/^新加坡.*…:100\.00%$/)
+    expect(b!.right).toBeLessThanOrEqual(SIZE)
+    expect(textWidth('额度', 10)).toBe(20)
   })
 })
