@@ -1,5 +1,5 @@
 import { allowConsoleErrors, expect, test, type Page } from './fixtures'
-import { failNext, gatewayRequests, resetGateway, signInWithUser } from './helpers'
+import { failNext, gatewayConfig, gatewayRequests, resetGateway, signInWithUser } from './helpers'
 
 const SHOTS = '/tmp/shots/bill/'
 const ANALYSIS_OP = '/user-api/bill-service/bill/statistics/income/expense/analysis'
@@ -103,10 +103,11 @@ test.describe('a load without reply draws no figures and offers the retry', () =
     await expect(total).toHaveText(/^¥[\d,]+\.\d\d$/)
     expect(await total.textContent()).not.toBe(march)
 
-    await failNext(request, ANALYSIS_OP, 'refuse')
+    // a refusal: an answer with a code of its own
+    await gatewayConfig(request, { failNext: { path: ANALYSIS_OP, code: 20000, msg: '统计服务繁忙' } })
     const february = await total.textContent()
     await pickPreviousMonth(page, '.ana__pick')
-    await expect.poll(async () => (await gatewayRequests(request, ANALYSIS_OP)).length).toBe(4)
+    await expect.poll(async () => (await gatewayRequests(request, ANALYSIS_OP)).map((r) => (r.body as { billMonth: string }).billMonth)).toEqual(['202603', '202602', '202602', '202601'])
     await expect(page.locator('.ana__month')).toHaveText('2026年2月')
     await expect(total).toHaveText(february!)
     expect((await gatewayRequests(request, ANALYSIS_OP)).map((r) => (r.body as { billMonth: string }).billMonth)).toEqual(['202603', '202602', '202602', '202601'])
