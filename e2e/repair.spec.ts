@@ -56,7 +56,7 @@ test('"去补票" with a refund preview per tick, confirmed, then "审批中(1)"
   await expect(page.locator('.rlist__row')).toHaveCount(4)
 })
 
-test('a refund preview overtaken by unticking to none lifts its mask and fills no lines', async ({ page, request }) => {
+test('a refund preview overtaken by unticking to none still lifts its mask with its answer and fills no lines', async ({ page, request }) => {
   await signInWithUser(page, request)
   await openCarry(page, 550002)
   await page.locator('.chead__repair').click()
@@ -74,12 +74,11 @@ test('a refund preview overtaken by unticking to none lifts its mask and fills n
   // the mask takes the taps; the untick reaches the row underneath
   await box.dispatchEvent('click')
   await expect(page.locator('.vp-row--on')).toHaveCount(0)
-  await expect(mask).toBeHidden()
+  // the preview's answer, dropped, still takes the mask away with it
   release()
   await expect.poll(async () => (await gatewayRequests(request, '/voucher-service/reimbursement/refund/fee/info')).length).toBe(1)
-  await page.waitForLoadState('networkidle')
-  await expect(page.locator('.repair__line--refund')).toHaveCount(0)
   await expect(mask).toBeHidden()
+  await expect(page.locator('.repair__line--refund')).toHaveCount(0)
   // the next tick previews under a mask that lifts with its answer
   await box.click()
   await expect(page.locator('.repair__line--refund').first()).toBeVisible()
