@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { GATEWAY, gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
+import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
+import { failNext, GATEWAY, gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
 
 const SHOTS = '/tmp/shots/carry/'
 mkdirSync(SHOTS, { recursive: true })
@@ -144,6 +144,57 @@ test('an account short of the bill refuses; a refused carry-over shows in the no
   await confirmCarry(page)
   await expect(page.locator('.notice-popup')).toContainText('该账单已有结转中的单据')
   expect(hashRoute(page)).toContain('carry/index')
+})
+
+const FEE_PATH = '/voucher-service/reimbursement/fee/info'
+
+test('a first fee preview without reply hides the fee lines behind a retry, never ¥0.00', async ({ page, request }) => {
+  allowConsoleErrors(page, /ERR_EMPTY_RESPONSE|Failed to load resource|request:fail/)
+  await signInWithUser(page, request)
+  await setBalances(request, { '1105': 1000 })
+  await carryState(request, { quota: 5 })
+  for (const kind of ['refuse', 'cut'] as const) {
+    await failNext(request, FEE_PATH, kind)
+    await openAccounts(page, await bill(request, 77001))
+    await chooseAccount(page, '1105')
+    await expect(page.locator('.carry__fee-error .load-error'), kind).toHaveText('加载失败，点击重试')
+    await expect(page.locator('.carry__missing')).toHaveCount(0)
+    await expect(page.locator('.carry__card').getByText('¥0.00')).toHaveCount(0)
+    // invoices can still be added: their preview may bring the lines
+    await expect(page.locator('.claim-add__tile')).toBeVisible()
+  }
+  await page.screenshot({ path: SHOTS + 'form-fee-failed.png', fullPage: true })
+  await page.locator('.carry__fee-error .load-error').click()
+  await expect(page.locator('.carry__missing-amount')).toHaveText('¥416.67')
+  await expect(page.locator('.carry__fee-after')).toHaveText('7.50')
+  await expect(page.locator('.load-error')).toHaveCount(0)
+})
+
+test('a later fee preview without reply keeps the fee lines, and the confirm sends what they came from', async ({ page, request }) => {
+  allowConsoleErrors(page, /ERR_EMPTY_RESPONSE|Failed to load resource|request:fail/)
+  const first = page.waitForResponse((r) => r.url().includes(FEE_PATH))
+  await toFeeForm(page, request, 100)
+  const fee = (await (await first).json()).data
+  expect(fee.totalCredited).toBeTruthy()
+  await expect(page.locator('.carry__fee-after')).toHaveText('本次免服务费')
+
+  // an invoice added through the block asks again, and that preview gets no reply
+  await failNext(request, FEE_PATH, 'refuse')
+  await page.locator('.claim-add__tile').click()
+  const row = page.locator('.vpick .vp-row:not(:has(.vp-card__attach--missing))').first()
+  await expect(row).toBeVisible()
+  await row.locator('.vp-row__boxwrap').click()
+  await page.locator('.vpick .sticker-foot__btn').last().click()
+  await expect(page.locator('.carry__submit')).toBeVisible()
+  await expect.poll(async () => (await gatewayRequests(request, FEE_PATH)).length).toBe(2)
+  await expect(page.locator('.carry__missing-amount')).toHaveText('¥416.67')
+  await expect(page.locator('.carry__fee-after')).toHaveText('本次免服务费')
+  await expect(page.locator('.load-error')).toHaveCount(0)
+
+  await confirmCarry(page)
+  await expect.poll(() => hashRoute(page)).toContain('claimResult?claimType=10')
+  const [sent] = await gatewayRequests(request, '/voucher-service/reimbursement/carryover')
+  expect(sent.body).toMatchObject({ totalCredited: fee.totalCredited, receiptInfoList: fee.receiptInfoList, payableServiceFee: fee.payableServiceFee, remainServiceFeeQuota: fee.remainServiceFeeQuota })
 })
 
 async function chooseAccountRefused(page: Page, type: string) {

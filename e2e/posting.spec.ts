@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
 import { failNext, GATEWAY, gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
 
 const SHOTS = '/tmp/shots/posting/'
@@ -269,4 +269,91 @@ test('a bill page whose first load gets no reply offers a retry, not the empty s
   await expect(page.getByText('暂无可入账的账单')).toHaveCount(0)
   await page.locator('.load-error').click()
   await expect(page.locator('.pbill__group').first()).toBeVisible()
+})
+
+const FEE_PATH = '/voucher-service/reimbursement/fee/info'
+const TITLES_PATH = '/customer-service/customer/invoice/title/all/v2'
+const NO_REPLY = /ERR_EMPTY_RESPONSE|Failed to load resource|request:fail/
+const PERSON_ACCOUNT = { accountType: '1101', accountName: '餐饮补贴', category: 'benefit', titleType: 1, balance: 356.5 }
+const ONE_BILL = [{ id: 91001, settledAmount: 128.5, categoryName: '餐饮', relationInvoiceFlag: false }]
+
+test('fee lines whose preview, or the company it waits for, got no reply give way to a retry, never ¥0.00', async ({ page, request }) => {
+  allowConsoleErrors(page, NO_REPLY)
+  await signInWithUser(page, request)
+  const cases: Array<[string, string, 'refuse' | 'http500' | 'cut']> = [
+    ['preview dropped', FEE_PATH, 'refuse'],
+    ['preview an HTML error page', FEE_PATH, 'http500'],
+    ['company list cut off', TITLES_PATH, 'cut'],
+  ]
+  for (const [name, path, kind] of cases) {
+    await failNext(request, path, kind)
+    await page.goto('about:blank')
+    await page.goto(PERSON + 'index?accountInfo=' + enc(PERSON_ACCOUNT) + '&billList=' + enc(ONE_BILL) + '&state=1')
+    await expect(page.locator('.phead__fee-error'), name).toHaveText('加载失败，点击重试')
+    await expect(page.locator('.phead__fee')).toHaveCount(0)
+    await expect(page.locator('.phead__missing')).toHaveCount(0)
+    await expect(page.locator('.phead__quota')).toHaveCount(0)
+    // the rest of the head stands
+    await expect(page.locator('.phead__bill')).toHaveText('¥128.50')
+  }
+  // the company list got no reply: no preview was sent, the retry loads both
+  const sent = (await gatewayRequests(request, FEE_PATH)).length
+  await page.screenshot({ path: SHOTS + 'form-fee-failed.png', fullPage: true })
+  await page.locator('.phead__fee-error').click()
+  await expect(page.locator('.phead__fee')).toHaveText('¥3.86')
+  await expect(page.locator('.phead__missing')).toHaveText('¥128.50')
+  await expect(page.locator('.phead__company')).toContainText('薪行家平台服务有限公司')
+  await expect(page.locator('.phead__fee-error')).toHaveCount(0)
+  expect(await gatewayRequests(request, FEE_PATH)).toHaveLength(sent + 1)
+})
+
+test('a later fee preview without reply keeps the fee lines as they were', async ({ page, request }) => {
+  allowConsoleErrors(page, NO_REPLY)
+  await signInWithUser(page, request)
+  await toBills(page, PERSON, '1101')
+  await tick(page, 91001)
+  await tick(page, 91002)
+  await toForm(page)
+  await expect(page.locator('.phead__fee')).toHaveText('¥6.29')
+  // a bill taken out asks again (the rebuilt invoice list too): no preview gets a reply
+  let dropped = 0
+  await page.route('**' + FEE_PATH, (route) => {
+    dropped++
+    return route.abort('connectionrefused')
+  })
+  await page.locator('.phead__row.is-link', { hasText: '账单合计' }).click()
+  await row(page, 91002).locator('.prow__remove').click()
+  await expect(page.locator('.pchosen__group')).toHaveCount(1)
+  await page.goBack()
+  await expect(page.locator('.phead__bill')).toHaveText('¥128.50')
+  await expect.poll(() => dropped).toBeGreaterThanOrEqual(2)
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('.phead__fee')).toHaveText('¥6.29')
+  await expect(page.locator('.phead__missing')).toHaveText('¥209.70')
+  await expect(page.locator('.phead__fee-error')).toHaveCount(0)
+})
+
+test('a change of the bills rebuilds the invoice block from the bills, dropping invoices added through it', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await toBills(page, PERSON, '1101')
+  await tick(page, 91001)
+  await tick(page, 91002)
+  await toForm(page)
+  await expect(page.locator('.claim-add__table')).toHaveCount(0)
+  await page.locator('.claim-add__tile').click()
+  const free = page.locator('.vpick .vp-row:not(:has(.vp-card__attach--missing))').first()
+  await expect(free).toBeVisible()
+  const added = await free.getAttribute('data-id')
+  await free.locator('.vp-row__boxwrap').click()
+  await page.locator('.vpick .sticker-foot__btn').last().click()
+  await expect(page.locator('.claim-add__row--foot .claim-add__c2')).toHaveText('1张')
+  await expect.poll(async () => (await gatewayRequests(request, FEE_PATH)).at(-1)?.body).toMatchObject({ invoiceIdList: [Number(added)] })
+
+  await page.locator('.phead__row.is-link', { hasText: '账单合计' }).click()
+  await row(page, 91002).locator('.prow__remove').click()
+  await page.goBack()
+  await expect(page.locator('.phead__bill')).toHaveText('¥128.50')
+  await expect(page.locator('.claim-add__table')).toHaveCount(0)
+  await expect.poll(async () => (await gatewayRequests(request, FEE_PATH)).at(-1)?.body).toMatchObject({ billIdList: [91001], invoiceIdList: [] })
+  await expect(page.locator('.phead__fee')).toHaveText('¥3.86')
 })

@@ -65,7 +65,7 @@ test('from the tab bar to the result page with two invoices and the default bank
   await expect(page.getByText('账户余额不足')).toBeVisible()
 
   await chooseAccount(page, '2001')
-  await expect(page.locator('.reimb__account')).toHaveText('公务账户（¥12,800.00）')
+  await expect(page.locator('.reimb__account')).toHaveText('公务账户（¥12800）')
   await expect(page.locator('.reimb__company-name')).toHaveText('星河科技有限公司')
   await expect(page.locator('.reimb__payee')).toHaveText('招商银行(5678)')
   await expect(page.locator('.reimb__submit')).toHaveClass(/reimb__submit--off/)
@@ -90,7 +90,7 @@ test('from the tab bar to the result page with two invoices and the default bank
   expect(hashRoute(page)).toMatch(/claimResult\?claimType=1&status=2&reimbursementId=\d+/)
   await page.screenshot({ path: SHOTS + 'result.png' })
   const [sent] = await gatewayRequests(request, '/user-api/voucher-service/voucher/reimbursement/submit')
-  expect(sent.body).toMatchObject({ type: 1, submitType: 2, businessType: 1, reason: '客户拜访&差旅#1', withdrawMethod: 'FF_YHK_A', receiptCode: 62, accountType: '2001' })
+  expect(sent.body).toMatchObject({ id: null, type: 1, submitType: 2, businessType: 1, reason: '客户拜访&差旅#1', withdrawMethod: 'FF_YHK_A', receiptCode: 62, accountType: '2001', accountBalance: 12800 })
   expect(sent.body.invoiceList.map((i: { id: number }) => String(i.id)).sort()).toEqual([...ids].sort())
 
   await page.locator('.result__home').click()
@@ -119,7 +119,7 @@ test('more than 50 yuan over the balance asks first: "继续" goes on, "取消" 
   await signIn(page, request)
   await fromTabBar(page)
   await chooseAccount(page, '1001')
-  await expect(page.locator('.reimb__account')).toHaveText('报销额度（¥100.00）')
+  await expect(page.locator('.reimb__account')).toHaveText('报销额度（¥100）')
   await openPicker(page)
   await tickUntilAbove(page, 150.01)
   await picker(page).locator('.sticker-foot__btn').last().click()
@@ -257,7 +257,7 @@ test('the form changes its account through the account choice, which hands it ba
   await page.locator('.reimb__row').filter({ hasText: '入账账户' }).click()
   expect(hashRoute(page)).toMatch(/account\?jumpType=2/)
   await page.locator('.acct__tile[data-type="1102"]').click()
-  await expect(page.locator('.reimb__account')).toHaveText('交通补贴（¥420.00）')
+  await expect(page.locator('.reimb__account')).toHaveText('交通补贴（¥420）')
   await expect(page.locator('.choose__row')).toHaveCount(0)
   // that account has no rule configured
   await expect(page.locator('.choose__rule-none')).toHaveText('规则未配置')
@@ -278,4 +278,22 @@ test('an empty account list says "账户列表为空"; a list that got no reply 
   await expect(page.getByText('账户加载失败')).toBeVisible()
   await page.locator('.acct__retry').click()
   await expect(page.locator('.acct__tile[data-type="2001"]')).toBeVisible()
+})
+
+test('"入账账户" shows the balance as handed over, "0.00" only when it is empty or zero', async ({ page, request }) => {
+  await signIn(page, request)
+  const cases: Array<[unknown, string]> = [
+    [12800.5, '公务账户（¥12800.5）'],
+    ['3000.00', '公务账户（¥3000.00）'],
+    [0, '公务账户（¥0.00）'],
+    ['0.00', '公务账户（¥0.00）'],
+    ['', '公务账户（¥0.00）'],
+  ]
+  for (const [balance, text] of cases) {
+    const account = { accountType: '2001', accountName: '公务账户', balance, titleType: 2, category: 'business' }
+    await page.goto('about:blank')
+    await page.goto(FORM + '?accountInfo=' + encodeURIComponent(JSON.stringify(account)))
+    await expect(page.locator('.reimb__account')).toHaveText(text)
+  }
+  await page.screenshot({ path: SHOTS + 'form-zero-balance.png' })
 })

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
-import { expect, test, type Page } from './fixtures'
-import { gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
+import { allowConsoleErrors, expect, test, type Page } from './fixtures'
+import { failNext, gatewayConfig, gatewayRequests, hashRoute, resetGateway, signInWithUser, type FaultKind } from './helpers'
 
 const SHOTS = '/tmp/shots/repair/'
 mkdirSync(SHOTS, { recursive: true })
@@ -56,6 +56,35 @@ test('"去补票" with a refund preview per tick, confirmed, then "审批中(1)"
   await expect(page.locator('.rlist__row')).toHaveCount(4)
 })
 
+test('a refund preview overtaken by unticking to none still lifts its mask with its answer and fills no lines', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await openCarry(page, 550002)
+  await page.locator('.chead__repair').click()
+  await expect(page.locator('.vp-row').first()).toBeVisible()
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/reimbursement/refund/fee/info', async (route) => {
+    await held
+    await route.continue()
+  }, { times: 1 })
+  const mask = page.locator('uni-toast .uni-mask')
+  const box = page.locator('.vp-row:not(:has(.vp-disabled)) .vp-row__boxwrap').first()
+  await box.click()
+  await expect(mask).toBeVisible()
+  // the mask takes the taps; the untick reaches the row underneath
+  await box.dispatchEvent('click')
+  await expect(page.locator('.vp-row--on')).toHaveCount(0)
+  // the preview's answer, dropped, still takes the mask away with it
+  release()
+  await expect.poll(async () => (await gatewayRequests(request, '/voucher-service/reimbursement/refund/fee/info')).length).toBe(1)
+  await expect(mask).toBeHidden()
+  await expect(page.locator('.repair__line--refund')).toHaveCount(0)
+  // the next tick previews under a mask that lifts with its answer
+  await box.click()
+  await expect(page.locator('.repair__line--refund').first()).toBeVisible()
+  await expect(mask).toBeHidden()
+})
+
 test('a supplement: head with original voucher link, withdrawn once on a double tap', async ({ page, request }) => {
   await signInWithUser(page, request)
   await page.goto('/#/subpackages/voucher/pages/repair/detail?info=' + encodeURIComponent(JSON.stringify({ id: 550011, state: 3 })))
@@ -106,4 +135,38 @@ test('"退费记录" and "服务费明细": logo or the default one, signs by tr
   await page.goto('about:blank')
   await page.goto('/#/subpackages/voucher/pages/queryBillList?type=1&tradeCode=RF1001&extOrderId=NONE')
   await expect(page.locator('.qbill__empty-text')).toHaveText('暂无数据')
+})
+
+const RECORDS = '/#/subpackages/voucher/pages/repair/list?formData=' + encodeURIComponent(JSON.stringify({ documentNo: 'JZ2026120550002' }))
+const RECORDS_PATH = '/voucher-service/voucher/bill/reimbursement/list'
+
+test('"补票记录" whose loads got no reply offers a retry on both tabs, not "空空如也"; a refusal stays empty', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  allowConsoleErrors(page, /ERR_EMPTY_RESPONSE|Failed to load resource|request:fail/)
+  const noReply: FaultKind[] = ['refuse', 'http500', 'cut']
+  for (const kind of noReply) {
+    // both tabs load at once: each load meets the fault
+    await failNext(request, RECORDS_PATH, kind)
+    await failNext(request, RECORDS_PATH, kind)
+    await page.goto('about:blank')
+    await page.goto(RECORDS)
+    await expect(page.locator('.load-error'), kind).toHaveText('加载失败，点击重试')
+    await expect(page.getByText('空空如也')).toHaveCount(0)
+    await page.locator('.rlist__tab').nth(1).click()
+    await expect(page.locator('.load-error'), kind).toBeVisible()
+    await expect(page.locator('.rlist__tab').nth(1)).toHaveText('审批中')
+  }
+  await page.screenshot({ path: SHOTS + 'records-failed.png' })
+  await page.locator('.load-error').click()
+  await expect(page.locator('.rlist__tab').nth(1)).toHaveText('审批中(1)')
+  await expect(page.locator('.rlist__row')).toHaveCount(1)
+  await page.locator('.rlist__tab').first().click()
+  await expect(page.locator('.rlist__row')).toHaveCount(3)
+  await expect(page.locator('.load-error')).toHaveCount(0)
+
+  await gatewayConfig(request, { failNext: [{ path: RECORDS_PATH, code: 500 }, { path: RECORDS_PATH, code: 500 }] })
+  await page.goto('about:blank')
+  await page.goto(RECORDS)
+  await expect(page.locator('.rlist__empty-text')).toHaveText('空空如也')
+  await expect(page.locator('.load-error')).toHaveCount(0)
 })

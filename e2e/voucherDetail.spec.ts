@@ -40,6 +40,20 @@ test('the result page\'s "单据详情" opens the voucher read-only, with its in
   await page.screenshot({ path: SHOTS + 'detail-agreed.png', fullPage: true })
 })
 
+test('the result page reads an id holding a lone "%" as it was handed over', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  // the opener encodes the id once: the page sees 7%
+  await page.goto('/#/subpackages/voucher/pages/claimResult?claimType=1&status=2&reimbursementId=7%25')
+  await expect(page.locator('.result__title')).toHaveText('发票报销')
+  await expect(page.locator('.result__text')).toHaveText('审批中')
+  await page.locator('.result__btn').click()
+  await expect.poll(() => hashRoute(page)).toContain('invoiceReimburse/detail?info=')
+  // the router may encode the query once more: decode until it reads as JSON
+  let info = new URL(page.url()).hash.split('info=')[1].split('&')[0]
+  for (let i = 0; i < 3 && !info.startsWith('{'); i++) info = decodeURIComponent(info)
+  expect(JSON.parse(info)).toMatchObject({ id: '7%', type: '1' })
+})
+
 test('a certificate in layout 2 is saved as a download; a rejected voucher offers none', async ({ page, request }) => {
   const { user } = await signInWithUser(page, request)
   const [v] = await vouchers(request, { statusList: [5], typeList: [1] }).then((r) => r.filter((x) => x.isMakeupInvoice))

@@ -63,6 +63,8 @@ test('the quick form from its tile to the result page, with its default reason a
   const sent = await gatewayRequests(request, '/user-api/voucher-service/voucher/reimbursement/submit')
   expect(sent).toHaveLength(1)
   expect(sent[0].body).toMatchObject({ accountType: '-2', receiptType: 1, receiptName: '现金余额', receiptCode: 1000, type: 1, submitType: 2, reason: '3月5日发票报销', remarks: '客户&拜访#1' })
+  // a new voucher booked to no account
+  expect(sent[0].body).toMatchObject({ id: null, accountName: null, accountBalance: null })
   expect(sent[0].body).not.toHaveProperty('withdrawMethod')
   expect(sent[0].body.invoiceList.map((i: { id: number }) => String(i.id)).sort()).toEqual([...ids].sort())
 

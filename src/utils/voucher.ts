@@ -99,6 +99,9 @@ export function formStateOf(value: unknown): FormState {
   return n === 2 || n === 3 ? n : FormState.FORM_NEW
 }
 
+/** The id a kind-1 submit sends: a voucher never saved has none, sent as null rather than "". */
+export const savedVoucherId = (id: unknown) => (id === undefined || id === null || id === '' ? null : id)
+
 export const isEditable = (state: number): boolean => state === FormState.FORM_NEW || state === FormState.FORM_EDIT
 
 export enum TitleType {

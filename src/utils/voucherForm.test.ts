@@ -86,6 +86,9 @@ describe('invoice reimbursement form', () => {
     })
     expect(body).toMatchObject({ id: null, customer: 8, customerName: 'U', expenseCustomerName: 'U', type: 1, remarks: '', submitType: 2, businessType: 3, receiptCode: '1000' })
     expect(submitBody({ form: {}, saved: {}, user: {}, scene: 'withdraw' })).not.toHaveProperty('withdrawMethod')
+    // the page's record of a voucher never saved holds an empty id
+    expect(submitBody({ form: {}, saved: { id: '' }, user: {}, scene: 'withdraw' }).id).toBeNull()
+    expect(submitBody({ form: {}, saved: { id: 0 }, user: {}, scene: 'withdraw' }).id).toBe(0)
     expect(resultUrl(undefined)).toBe('/subpackages/voucher/pages/claimResult?claimType=1&status=2&reimbursementId=')
   })
 })

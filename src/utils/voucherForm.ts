@@ -5,7 +5,7 @@ import { getStaffBankMemberInfo, queryUserBankPage } from '@/apis/asset'
 import type { UserInfo } from '@/store/types'
 import { decimalOf } from './decimal'
 import type { Invoice } from './invoice'
-import { exceedsBalanceBy50, invoiceTotal, type CompanyTitle, type ReimbursementVoucher } from './voucher'
+import { exceedsBalanceBy50, invoiceTotal, savedVoucherId, type CompanyTitle, type ReimbursementVoucher } from './voucher'
 import { accountPayee, CASH_PAYEE, isBankMethod, type UserBank, type VoucherPayee, type WalletAccountInfo } from './voucherPayee'
 
 export const CLAIM_RESULT_PAGE = '/subpackages/voucher/pages/claimResult'
@@ -71,7 +71,7 @@ export function submitBody(c: SubmitContext): Record<string, unknown> {
   return {
     ...c.form,
     ...(c.payee ?? {}),
-    id: c.saved.id ?? null,
+    id: savedVoucherId(c.saved.id),
     customer: c.saved.customer ?? c.user.customerId,
     customerName: c.saved.customerName ?? c.user.customerName,
     expenseCustomerName: c.form.expenseCustomerName || c.user.customerName,

@@ -21,7 +21,7 @@ describe('quick form', () => {
       saved: { id: '' },
       user: { customerId: 5, customerName: '星河' } as never,
     })
-    expect(body).toMatchObject({ accountType: '-2', receiptType: 1, receiptName: '现金余额', receiptCode: 1000, type: 1, submitType: 2, remarks: '', customer: 5, customerName: '星河', expenseCustomerName: '星河' })
+    expect(body).toMatchObject({ id: null, accountType: '-2', receiptType: 1, receiptName: '现金余额', receiptCode: 1000, type: 1, submitType: 2, remarks: '', customer: 5, customerName: '星河', expenseCustomerName: '星河' })
     for (const key of ['withdrawMethod', 'receiptTypeName', 'source', 'businessType']) expect(body).not.toHaveProperty(key)
   })
 })

@@ -1,6 +1,6 @@
 // The quick form "实报实销" apart from its view: its default reason, its checks and its submit body.
 import type { UserInfo } from '@/store/types'
-import type { ReimbursementVoucher } from './voucher'
+import { savedVoucherId, type ReimbursementVoucher } from './voucher'
 
 export const QUICK_ACCOUNT_TYPE = '-2'
 export const REMARKS_MAX = 100
@@ -31,7 +31,7 @@ export function quickSubmitBody(c: QuickSubmitContext): Record<string, unknown> 
     receiptType: 1,
     receiptName: '现金余额',
     receiptCode: 1000,
-    id: c.saved.id ?? null,
+    id: savedVoucherId(c.saved.id),
     customer: c.saved.customer ?? c.user.customerId,
     customerName: c.saved.customerName ?? c.user.customerName,
     expenseCustomerName: c.form.expenseCustomerName || c.user.customerName,

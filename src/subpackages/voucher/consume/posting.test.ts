@@ -165,11 +165,13 @@ describe('chosen-bill list', () => {
 
 describe('posting form', () => {
   const inv = (id: number, more = {}) => ({ id, totalAmount: 1, ...more })
-  it('invoices the user added survive a bill-list change, except those of a bill that left', () => {
-    const a: PostingBill = { id: 1, invoiceTitleMatchExpenseCustomerFlag: true, relationInvoiceList: [inv(10)] }
+  it('a bill-list change rebuilds the invoices from the bills of the matching title alone', () => {
+    const a: PostingBill = { id: 1, invoiceTitleMatchExpenseCustomerFlag: true, relationInvoiceList: [inv(10), inv(11, { totalAmount: 1 })] }
     const b: PostingBill = { id: 2, invoiceTitleMatchExpenseCustomerFlag: false, relationInvoiceList: [inv(20)] }
-    const held = [inv(10), inv(30), inv(20)]
-    expect(rebuildInvoiceList(held, new Set(['10']), [a, b], [a]).map((i) => i.id)).toEqual([10, 30])
+    const c: PostingBill = { id: 3, invoiceTitleMatchExpenseCustomerFlag: true, relationInvoiceList: [inv(11, { totalAmount: 2 }), inv(12)] }
+    // one held twice keeps its first place and its last record
+    expect(rebuildInvoiceList([a, b, c]).map((i) => [i.id, i.totalAmount])).toEqual([[10, 1], [11, 2], [12, 1]])
+    expect(rebuildInvoiceList([b])).toEqual([])
   })
   it('an invoice in both lists goes twice into the id list', () => {
     const form = { billList: [], invoiceList: [inv(1)], submitInvoiceList: [inv(1), inv(2)] } as PostingForm

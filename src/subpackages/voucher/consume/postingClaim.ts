@@ -59,24 +59,11 @@ export const allLinked = (bills: PostingBill[]) => linkedOf(bills)
 /** The invoices of the bills whose linked invoices carry the booked company's title. */
 export const matchingLinked = (bills: PostingBill[]) => linkedOf(bills, (b) => b.invoiceTitleMatchExpenseCustomerFlag === true)
 
-const idSet = (list: Invoice[]) => new Set(list.filter((i) => given(i?.id)).map((i) => String(i.id)))
-
 /**
- * The invoice block after a change of the bills: the invoices of the bills as derived, then those
- * the user added through the block, unless they belong to a bill that left the claim.
+ * The invoice block after a change of the bills: the invoices of the bills as derived, and no
+ * others; those the user added through the block are dropped (they stay in the invoice folder).
  */
-export function rebuildInvoiceList(held: Invoice[], derivedBefore: Set<string>, before: PostingBill[], after: PostingBill[]): Invoice[] {
-  const derived = matchingLinked(after)
-  const stillLinked = idSet(allLinked(after))
-  const leftWithBills = new Set([...idSet(allLinked(before))].filter((id) => !stillLinked.has(id)))
-  const taken = idSet(derived)
-  const added = held.filter((inv) => {
-    if (!given(inv?.id)) return true
-    const id = String(inv.id)
-    return !derivedBefore.has(id) && !leftWithBills.has(id) && !taken.has(id)
-  })
-  return [...derived, ...added]
-}
+export const rebuildInvoiceList = (after: PostingBill[]): Invoice[] => matchingLinked(after)
 
 export const billTotalOf = (bills: PostingBill[]) => bills.reduce((s, b) => s.plus(num(b?.settledAmount)), new Decimal(0)).toFixed(2)
 

@@ -20,7 +20,6 @@ import {
   defaultReason,
   feeBody,
   feeFieldsOf,
-  matchingLinked,
   occupiedOf,
   rebuildInvoiceList,
   resultPageUrl,
@@ -57,8 +56,13 @@ export function usePostingForm(flow: PostingFlow) {
   const desk = reactive({ load: false, cashierNo: '', sign: '' })
   const created = ref<{ id: unknown; status: unknown }>()
   let busy = false
-  let derived = new Set<string>()
   let feeTurn = 0
+  // no fee figures before a preview has answered: the lines give way to a retry when the
+  // preview, or the company it waits for, got no reply; a later one without reply keeps them
+  let feeAnswered = false
+  let companyLoaded = false
+  const feeFailed = ref(false)
+  const feeRetrying = ref(false)
 
   const accountInfo = computed<EntryAccount>(() => account.value ?? {})
   const billTotal = computed(() => billTotalOf(form.billList))
@@ -67,20 +71,24 @@ export function usePostingForm(flow: PostingFlow) {
   const companyName = computed(() => form.expenseCustomerName || form.customerName || user.customerName || '')
 
   function setBills(next: PostingBill[]) {
-    const before = form.billList
     form.billList = next
     if (!next.length) return
     form.submitInvoiceList = allLinked(next)
-    form.invoiceList = rebuildInvoiceList(form.invoiceList, derived, before, next)
-    derived = new Set(matchingLinked(next).map((i) => String(i.id)))
+    form.invoiceList = rebuildInvoiceList(next)
   }
 
   function loadFeeInfo() {
     const turn = ++feeTurn
-    getReimbursementFeeInfo(feeBody(flow, form, accountInfo.value))
+    return getReimbursementFeeInfo(feeBody(flow, form, accountInfo.value))
       .then((res) => {
         // previews may overlap: only the newest one's answer counts
-        if (turn !== feeTurn || isNoReply(res)) return
+        if (turn !== feeTurn) return
+        if (isNoReply(res)) {
+          feeFailed.value = !feeAnswered
+          return
+        }
+        feeAnswered = true
+        feeFailed.value = false
         Object.assign(form, feeFieldsOf(res.data))
       })
       .catch(() => undefined)
@@ -90,12 +98,26 @@ export function usePostingForm(flow: PostingFlow) {
     const a = accountInfo.value
     const type = flow.kind === 'person' ? a.titleType : (titleQuery.value ?? a.titleType)
     const res = await getAllInvoiceTitles({ type: type as number, account: (a.category as string | undefined) ?? null }).catch(() => undefined)
-    if (isNoReply(res)) return
+    if (isNoReply(res)) {
+      if (!feeAnswered) feeFailed.value = true
+      return
+    }
+    companyLoaded = true
     companyList.value = Array.isArray(res!.data) ? (res!.data as CompanyTitle[]) : []
     const chosen = defaultCompany(companyList.value, user)
     form.expenseCustomerName = chosen.name
     currentCompanyActive.value = chosen.index >= 0 ? chosen.index : undefined
-    loadFeeInfo()
+    await loadFeeInfo()
+  }
+
+  async function retryFee() {
+    if (feeRetrying.value) return
+    feeRetrying.value = true
+    try {
+      await (companyLoaded ? loadFeeInfo() : loadCompanyTitles())
+    } finally {
+      feeRetrying.value = false
+    }
   }
 
   watch(
@@ -110,7 +132,6 @@ export function usePostingForm(flow: PostingFlow) {
     if (name !== form.expenseCustomerName) {
       form.expenseCustomerName = name
       form.invoiceList = allLinked(form.billList)
-      derived = new Set(form.invoiceList.map((i) => String(i.id)))
       loadFeeInfo()
     }
     form.customerName = name
@@ -217,6 +238,9 @@ export function usePostingForm(flow: PostingFlow) {
     companyName,
     noticeShow,
     noticeText,
+    feeFailed,
+    feeRetrying,
+    retryFee,
     desk,
     block,
     setBlock: (el: unknown) => (block.value = el as never),
