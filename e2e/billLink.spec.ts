@@ -73,6 +73,11 @@ test('binding two invoices to a bill: footer sums, then one bind request and bac
 
   const taken = page.locator('.brow[data-status="2"]').first()
   if (await taken.count()) {
+    // the mark ships with the picker's own subpackage: a mini program has no other subpackage's file
+    // until that package happens to be loaded
+    const mark = taken.locator('.brow__tick .box img')
+    await expect(mark).toHaveAttribute('src', /\/subpackages\/reimburse\/static\//)
+    await expect.poll(() => mark.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0)
     await taken.locator('.brow__tick .box').click()
     await expect(page.locator('.uni-simple-toast__text')).toHaveText('该发票已与其他账单关联，无法关联此账单')
   }

@@ -72,10 +72,13 @@ export function buildPages(exists = (p) => existsSync(join(src, p + '.vue'))) {
       },
     },
   }
-  // the host's bar is a placeholder: the app draws its own; it needs at least two entries
+  // the host's bar is a placeholder: the app draws its own; it needs at least two entries. WeChat
+  // (custom) and Alipay (customize) then draw an empty component of ours in its place
+  // (custom-tab-bar, customize-tab-bar), never their own bar, not even before a page hides it.
   if (tabs.length >= 2) {
     json.tabBar = {
       custom: true,
+      'mp-alipay': { customize: true },
       position: 'bottom',
       height: '50px',
       fontSize: '10px',

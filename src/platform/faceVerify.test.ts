@@ -1,4 +1,4 @@
-import { demoOutcome, faceErrorReaction, runFaceVerification, runMiniProgramFaceVerification, type FaceDevice } from './faceVerify'
+import { demoOutcome, faceErrorReaction, FACE_UNAVAILABLE_TEXT, runFaceVerification, runMiniProgramFaceVerification, type FaceDevice } from './faceVerify'
 
 const CERTIFY = '/user-service/user/face/verify/getCertifyId'
 const RESULT = '/user-service/user/face/identity'
@@ -75,6 +75,17 @@ describe('runFaceVerification', () => {
     expect(await runFaceVerification(next, device({ ok: false, errCode: 10013 }).dev)).toBe(true)
     expect(resultCalls()).toHaveLength(1)
     expect(next).toHaveBeenCalledTimes(1)
+  })
+
+  it('an edition without a device check says so in a dialog, asks the gateway nothing and never continues', async () => {
+    const next = vi.fn()
+    expect(await runFaceVerification(next, null)).toBe(false)
+    expect(next).not.toHaveBeenCalled()
+    expect(uni.request).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
+    const dialog = vi.mocked(uni.showModal).mock.calls.map((c) => c[0] as { content?: string; showCancel?: boolean })
+    expect(dialog).toEqual([expect.objectContaining({ content: FACE_UNAVAILABLE_TEXT, showCancel: false })])
+    expect(FACE_UNAVAILABLE_TEXT).not.toContain('验证失败')
   })
 
   it('stops on a refused ticket, an empty certify id, a refused or failed result', async () => {

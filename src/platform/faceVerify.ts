@@ -1,7 +1,8 @@
 // Face check by a certify id, shared by the identity pages, card binding, the enterprise payment
-// code and the credit line, each with its own continuation. The native app runs the device's
-// check; the Alipay mini program its own; the web, which has neither, a stand-in that ends with
-// the outcome the gateway put into the certify id.
+// code and the credit line, each with its own continuation. The Alipay mini program runs its own
+// check; the web a stand-in that ends with the outcome the gateway put into the certify id. The
+// native app's liveness check is a native plug-in this build does not package, so there the user
+// is told the check is not offered instead of being sent through a check that can only fail.
 import { getFaceCertifyId, verifyFaceIdentity } from '@/apis/user'
 import { isPondraPlatform } from '@/utils/brand'
 import { toast } from '@/utils/navigation'
@@ -11,6 +12,7 @@ export const FACE_PROGRESS_COLOR = '#2067D5'
 export const FACE_MODEL = 'PHOTINUS_LIVENESS'
 export const FACE_FAILED_TEXT = '验证失败，请稍后重试'
 export const FACE_CANCELLED_TEXT = '验证已取消，请重试'
+export const FACE_UNAVAILABLE_TEXT = '当前版本暂不支持人脸识别，请在支付宝小程序中完成认证'
 
 export type FaceDeviceResult = { ok: true } | { ok: false; errCode: number }
 
@@ -48,19 +50,6 @@ export function demoOutcome(certifyId: string): FaceDeviceResult {
   return code === 0 ? { ok: true } : { ok: false, errCode: code }
 }
 
-const nativeDevice: FaceDevice = {
-  metaInfo: () => uni.getFacialRecognitionMetaInfo(),
-  verify: (certifyId, progressBarColor) =>
-    new Promise((resolve) => {
-      uni.startFacialRecognitionVerify({
-        certifyId,
-        progressBarColor,
-        success: () => resolve({ ok: true }),
-        fail: (e) => resolve({ ok: false, errCode: Number(e?.errCode) }),
-      })
-    }),
-}
-
 const webDevice: FaceDevice = {
   metaInfo: () => JSON.stringify({ platform: 'web' }),
   verify: (certifyId) =>
@@ -73,12 +62,18 @@ const webDevice: FaceDevice = {
     }),
 }
 
-let device: FaceDevice = webDevice
+let device: FaceDevice | null = webDevice
 // #ifdef APP-PLUS
-device = nativeDevice
+device = null
 // #endif
 
-export const faceDevice = (): FaceDevice => device
+/** The device check of this edition; null where it has none. */
+export const faceDevice = (): FaceDevice | null => device
+
+function sayUnavailable() {
+  uni.hideLoading()
+  uni.showModal({ title: '提示', content: FACE_UNAVAILABLE_TEXT, showCancel: false, confirmText: '知道了' })
+}
 
 const failedReply = (res: { code?: unknown } | undefined) => !res || Number(res.code) !== 0
 
@@ -86,7 +81,11 @@ const failedReply = (res: { code?: unknown } | undefined) => !res || Number(res.
  * Runs the face check of the signed-in user and calls `next` once the gateway confirms it.
  * Every failure is reported here; the caller's button is the retry. Resolves whether it passed.
  */
-export async function runFaceVerification(next: () => unknown, dev: FaceDevice = faceDevice()): Promise<boolean> {
+export async function runFaceVerification(next: () => unknown, dev: FaceDevice | null = faceDevice()): Promise<boolean> {
+  if (!dev) {
+    sayUnavailable()
+    return false
+  }
   let metaInfo: string
   try {
     metaInfo = dev.metaInfo()

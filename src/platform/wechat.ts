@@ -118,6 +118,8 @@ const extensionOf = (name: string) => {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase()
 }
 
+export const CHAT_FILES_WEIXIN_ONLY_TEXT = '请在微信小程序中选择聊天文件'
+
 /** Files from WeChat chats; rejects when the user cancels or the chooser fails. */
 export function chooseChatFiles(options: ChooseChatFilesOptions): Promise<ChatFile[]> {
   const allowed = options.extension.map((e) => e.replace(/^\./, '').toLowerCase())
@@ -131,6 +133,11 @@ export function chooseChatFiles(options: ChooseChatFilesOptions): Promise<ChatFi
       fail: reject,
     }),
   )
+  // #endif
+  // #ifdef MP-ALIPAY
+  // Alipay has neither WeChat's chats nor a file picker: say so instead of calling what is not there
+  uni.showToast({ title: CHAT_FILES_WEIXIN_ONLY_TEXT, icon: 'none' })
+  return Promise.reject({ errMsg: 'chooseChatFiles:fail unavailable' })
   // #endif
   // elsewhere the system's own file picker stands in for the chats
   return new Promise((resolve, reject) =>

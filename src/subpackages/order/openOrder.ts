@@ -2,8 +2,8 @@
 import { getOrderDetail } from '@/apis/order'
 import { encodeJsonParam, navigateTo, webviewUrl, WEBVIEW_PAGE } from '@/utils/navigation'
 import { isApp } from '@/utils/platform'
-import type { Order } from './order'
-import { openViewOf, type OpenView, type OrderPage } from './orderView'
+import type { Order } from '@/components/OrderCard/order'
+import { openViewOf, type OpenView, type OrderPage } from '@/components/OrderCard/orderView'
 
 export const ORDER_DETAIL_PAGE = '/subpackages/order/pages/detail'
 export const FLIGHT_SEGMENTS_PAGE = '/subpackages/order/pages/airDetail'

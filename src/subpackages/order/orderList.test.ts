@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Order } from './order'
+import type { Order } from '@/components/OrderCard/order'
 import { hasNextPage, listBody, rowsAfterCancel, tabOfQuery, withTakeawayNames } from './orderList'
 
 describe('tabs', () => {

@@ -1,5 +1,5 @@
 // The order list's tabs, request bodies and row updates, apart from the page.
-import { OrderType, SCENE_JD_TAKEAWAY, type Order } from './order'
+import { OrderType, SCENE_JD_TAKEAWAY, type Order } from '@/components/OrderCard/order'
 
 export const ORDER_PAGE_SIZE = 10
 

@@ -128,3 +128,28 @@ export function startAlipay(dir = buildDir('mp-alipay'), routes: Route[] = []) {
 
   return { dir, app, state, open, stack, components }
 }
+
+/**
+ * Opens each route in turn and lists what went wrong: a throw, an error logged, a page that never
+ * set its data, or a host call the fake does not know (on a phone that call is missing or named
+ * otherwise, so the page leans on nothing). Each page is unloaded before the next.
+ */
+export async function sweepPages(my: ReturnType<typeof startAlipay>, routes: string[], errors: string[]): Promise<string[]> {
+  const failed: string[] = []
+  for (const route of routes) {
+    errors.length = 0
+    my.state.unknownCalls.length = 0
+    let page: ReturnType<typeof my.open> | undefined
+    try {
+      page = my.open(route)
+      await page.settle()
+      if (!page.setDataCalls.length) failed.push(`${route}: never set its data`)
+    } catch (e) {
+      failed.push(`${route}: ${(e as Error)?.stack ?? e}`)
+    }
+    if (errors.length) failed.push(`${route}: ${errors.join(' | ')}`)
+    if (my.state.unknownCalls.length) failed.push(`${route}: called my.${[...new Set(my.state.unknownCalls)].join(', my.')}, which the host does not have`)
+    page?.unload()
+  }
+  return failed
+}

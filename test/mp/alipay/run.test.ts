@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { createRequire } from 'node:module'
-import { allRoutes, setPath, startAlipay } from './harness'
+import { allRoutes, setPath, startAlipay, sweepPages } from './harness'
 import { localGateway } from '../gateway'
 import { missingComponentFiles } from '../components'
 
@@ -38,23 +38,10 @@ test('setData paths write into nested records and lists', () => {
   expect(data).toEqual({ a: { b: 1, c: 2 }, list: [undefined, { name: 'x' }], top: 'y' })
 })
 
-test('every page of app.json loads, shows and sets its data without an error', async () => {
+test('every page of app.json loads, shows and sets its data without an error or a host call the host lacks', async () => {
   const routes = allRoutes(my.app)
   expect(routes.length).toBeGreaterThan(20)
-  const failed: string[] = []
-  for (const route of routes) {
-    errors.length = 0
-    try {
-      const page = open(route)
-      await page.settle()
-      if (!page.setDataCalls.length) failed.push(`${route}: never set its data`)
-    } catch (e) {
-      failed.push(`${route}: ${(e as Error)?.stack ?? e}`)
-    }
-    if (errors.length) failed.push(`${route}: ${errors.join(' | ')}`)
-    while (opened.length) opened.pop()!.unload()
-  }
-  expect(failed).toEqual([])
+  expect(await sweepPages(my, routes, errors)).toEqual([])
 })
 
 test('every component the pages use is in the build and registers itself', () => {
@@ -76,6 +63,34 @@ test('every component the pages use is in the build and registers itself', () =>
   for (const route of routes) visit(join(my.dir, route))
   expect(seen.size).toBeGreaterThan(10)
   expect(errors).toEqual([])
+})
+
+test('the host never draws its own tab bar: the customize slot is on and empty, and each tab page hides the bar as it shows', () => {
+  const app = JSON.parse(readFileSync(join(my.dir, 'app.json'), 'utf8')) as { tabBar: { customize?: boolean; items: Array<{ pagePath: string }> } }
+  // the host's entries have no names or icons but the first: drawn, they would be a broken bar
+  expect(app.tabBar.customize).toBe(true)
+  const slot = join(my.dir, 'customize-tab-bar/index')
+  expect(readFileSync(slot + '.axml', 'utf8')).not.toMatch(/<(text|image)\b/)
+  const before = my.components.length
+  require(slot + '.js')
+  expect(my.components.length).toBe(before + 1)
+
+  const hidden: unknown[] = []
+  const hide = my.state.api.hideTabBar as (o: unknown) => void
+  my.state.api.hideTabBar = (o: unknown) => {
+    hidden.push(o)
+    hide(o)
+  }
+  try {
+    for (const { pagePath } of app.tabBar.items) {
+      hidden.length = 0
+      open(pagePath)
+      // within the show itself, not after a tick
+      expect(hidden, pagePath).toEqual([expect.objectContaining({ animation: false })])
+    }
+  } finally {
+    my.state.api.hideTabBar = hide
+  }
 })
 
 describe('pages read through their data', () => {

@@ -1,5 +1,5 @@
 // Rows of the to-do page: vouchers waiting on the user and orders, in the gateway's order.
-import type { Order } from '@/subpackages/order/order'
+import type { Order } from '@/components/OrderCard/order'
 
 export interface TodoVoucher {
   type?: number | string

@@ -1,5 +1,5 @@
 // The order record as the detail views read it; fields the gateway adds beyond these stay open.
-import type { Order } from '../../order'
+import type { Order } from '@/components/OrderCard/order'
 
 type Maybe<T> = T | null | undefined
 

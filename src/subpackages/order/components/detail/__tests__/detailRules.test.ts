@@ -21,7 +21,7 @@ import {
   withdrawalRows,
   fuelRows,
 } from '../detailRules'
-import { getOrderStatusText } from '../../../order'
+import { getOrderStatusText } from '@/components/OrderCard/order'
 
 const labels = (rows: { label: string }[]) => rows.map((r) => r.label)
 
