@@ -258,6 +258,8 @@ for (const target of CARD_PAGES) {
     const sent = await gatewayRequests(request, '/user-api/order-service/train/subway/station')
     // the demo order's journeys run three days from now
     expect(sent.map((r) => r.body)).toEqual([{ trainDate: day(3), trainCode: code }])
+    // the sheet has slid up over the card
+    await expect(sheet.locator('.sched__row').first()).toBeInViewport()
     await shot(page, `stops-${target.name.replace(/ /g, '-')}`)
   })
 }
