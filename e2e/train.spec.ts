@@ -1,16 +1,30 @@
-import { expect, test, type Page } from './fixtures'
-import { gatewayConfig, gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
+import { allowConsoleErrors, expect, test, type Page } from './fixtures'
+import { failNext, GATEWAY, gatewayConfig, gatewayRequests, hashRoute, resetGateway, signInWithUser, type FaultKind } from './helpers'
 
 const ENTRANCE = '/#/subpackages/scene/train/entrance/index'
 const SHOTS = '/tmp/shots/train/'
 const LIST_OP = '/user-api/order-service/train/ticket/list'
+const LIST = '/#/subpackages/scene/train/list/index?params='
 
+// Noon of the gateway's day: the pages count their 15 days from it whatever the hour the test runs.
+const NOON = new Date(new Date().setHours(12, 0, 0, 0))
+/**
+ * Tests whose pages count from today run on a clock set to that noon; call before the first visit.
+ * The clock goes on from there: a Date.now that stands still makes Vue drop an event at every
+ * handler after the first it bubbles through.
+ */
+const fixToday = (page: Page) => page.clock.install({ time: NOON })
+const at = (offset: number) => {
+  const d = new Date(NOON)
+  d.setDate(d.getDate() + offset)
+  return d
+}
 const pad = (n: number) => String(n).padStart(2, '0')
 const day = (offset: number) => {
-  const d = new Date()
-  d.setDate(d.getDate() + offset)
+  const d = at(offset)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
+const travelText = (offset: number) => `${at(offset).getMonth() + 1}月${at(offset).getDate()}日`
 const storedHistory = (page: Page) => page.evaluate(() => {
   const raw = localStorage.getItem('TRAIN_HISTORY_INFO')
   if (!raw) return null
@@ -22,6 +36,7 @@ const storedHistory = (page: Page) => page.evaluate(() => {
 test.beforeEach(async ({ request }) => resetGateway(request))
 
 test('entrance: defaults, swap, the tick kept after a search, history of six', async ({ page, request }) => {
+  await fixToday(page)
   await signInWithUser(page, request)
   await page.goto(ENTRANCE)
   await expect(page.locator('.entr__name')).toHaveText(['北京', '上海'])
@@ -48,12 +63,13 @@ test('entrance: defaults, swap, the tick kept after a search, history of six', a
 
 test('entrance: a repeated pair moves to the front, a seventh pushes out the oldest', async ({ page, request }) => {
   const six = [1, 2, 3, 4, 5, 6].map((i) => ({ start: '站' + i, end: '终' + i }))
+  await fixToday(page)
   await signInWithUser(page, request, {
     TRAIN_HISTORY_INFO: JSON.stringify({ type: 'object', data: { fromStation: '杭州', arriveStation: '南京', travelTime: day(-3), isfastTrain: false, isChange: 0, searchHistoryList: six, passengerList: [] } }),
   })
   await page.goto(ENTRANCE)
   // a stored day in the past shows as today
-  await expect(page.locator('.entr__date')).toHaveText(`${new Date().getMonth() + 1}月${new Date().getDate()}日`)
+  await expect(page.locator('.entr__date')).toHaveText(travelText(0))
   await expect(page.locator('.entr__history-item')).toHaveCount(6)
   await page.locator('.entr__search').click()
   await expect(page.locator('.tcard').first()).toBeVisible()
@@ -135,6 +151,7 @@ test('station picker: letter jump, a search pick keeps no history, a history pic
 })
 
 test('list: fourth day tab, price sort twice then off, filters by seat class and departure slot, none left', async ({ page, request }) => {
+  await fixToday(page)
   await gatewayConfig(request, { train: { count: 60 } })
   await signInWithUser(page, request)
   await page.goto(ENTRANCE)
@@ -170,15 +187,17 @@ test('list: fourth day tab, price sort twice then off, filters by seat class and
   await expect(codes.first()).toHaveText(trains[0]!.trainCode)
   await expect(page.locator('.tfilter__tab--on')).toHaveCount(0)
 
-  // 一等座 with the morning slot: trains leaving at 06:00 to 11:59
+  // 一等座 with the morning slot: trains leaving at 06:00 to 12:59, both edge hours counting
   await page.locator('.tfilter__tab').first().click()
   await expect(page.locator('.fpop__sec-title')).toHaveText(['车型选择', '坐席', '出发车站', '到达车站', '出发时间', '到达时间'])
   await page.locator('.fpop__chip').filter({ hasText: /^一等座$/ }).click()
   await page.locator('.fpop__sec').filter({ hasText: '出发时间' }).locator('.fpop__chip').filter({ hasText: '06:00-12:00' }).click()
   await page.screenshot({ path: SHOTS + 'filter.png' })
   await page.locator('.fpop__ok').click()
-  const kept = trains.filter((t) => t.trainSeats.some((s) => s.seatName === '一等座') && Number(t.departureDateTime.slice(11, 13)) >= 6 && Number(t.departureDateTime.slice(11, 13)) < 12)
-  expect(kept.length).toBeGreaterThan(0)
+  const hour = (t: { departureDateTime: string }) => Number(t.departureDateTime.slice(11, 13))
+  const kept = trains.filter((t) => t.trainSeats.some((s) => s.seatName === '一等座') && hour(t) >= 6 && hour(t) <= 12)
+  // the reply holds trains of the edge hour 12, so a half-open slot would show fewer
+  expect(kept.filter((t) => hour(t) === 12).length).toBeGreaterThan(0)
   await expect(codes).toHaveText(kept.map((t) => t.trainCode))
   await expect(page.locator('.tfilter__tab').first()).toHaveClass(/tfilter__tab--on/)
 
@@ -209,6 +228,57 @@ test('list: a tap on the duration opens the timetable and not the seat page', as
   await page.locator('.sched__back').click()
   await expect(page.locator('.sched__title')).toBeHidden()
   expect(hashRoute(page)).toContain('list/index')
+})
+
+const LOAD_FAULTS: Array<[FaultKind, string]> = [
+  ['http500', 'an HTML error page'],
+  ['cut', 'a cut-off body'],
+  ['refuse', 'a dropped connection'],
+  ['nodata', 'a reply without its trains'],
+]
+
+for (const [kind, label] of LOAD_FAULTS) {
+  test(`list: ${label} on the first load shows the retry, never "no trains", and the retry lists them`, async ({ page, request }) => {
+    // the browser reports the dropped connection and the 500 itself
+    allowConsoleErrors(page, /Failed to load resource/)
+    await signInWithUser(page, request)
+    await failNext(request, '/order-service/train/ticket/list', kind)
+    await page.goto(LIST + encodeURIComponent(JSON.stringify({ fromStation: '北京', arriveStation: '上海', travelTime: day(1), trainTypeList: [] })))
+    const retry = page.locator('.tlist .load-error')
+    await expect(retry).toContainText('加载失败，点击重试')
+    await expect(page.getByText('暂无更多数据')).toBeHidden()
+    await expect(page.locator('.tcard')).toHaveCount(0)
+    if (kind === 'http500') await page.screenshot({ path: SHOTS + 'list-failed.png' })
+    await retry.click()
+    await expect(page.locator('.tcard').first()).toBeVisible()
+    await expect(retry).toBeHidden()
+    expect(await gatewayRequests(request, LIST_OP)).toHaveLength(2)
+  })
+}
+
+test('list: a pull-down that gets an HTML error page keeps the trains shown', async ({ page, request }) => {
+  allowConsoleErrors(page, /Failed to load resource/)
+  await signInWithUser(page, request)
+  await page.goto(ENTRANCE)
+  await page.locator('.entr__search').click()
+  const codes = page.locator('.tcard__code')
+  await expect(codes.first()).toBeVisible()
+  const [sent] = await gatewayRequests(request, LIST_OP)
+  const reply = await (await request.post(GATEWAY + LIST_OP, { headers: sent!.headers, data: sent!.body })).json()
+  const before = (reply.data as Array<{ trainCode: string }>).map((t) => t.trainCode)
+  // every card drawn before the pull
+  await expect(codes).toHaveText(before)
+  await failNext(request, '/order-service/train/ticket/list', 'http500')
+  const cdp = await page.context().newCDPSession(page)
+  const finger = (y: number) => [{ x: 180, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(300) })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(300 + i * 30) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect.poll(async () => (await gatewayRequests(request, LIST_OP)).length).toBe(2)
+  // the failed reply has been handled once the refresher closes
+  await expect(page.locator('.uni-scroll-view-refresh')).toBeHidden()
+  await expect(page.locator('.tlist .load-error')).toHaveCount(0)
+  await expect(codes).toHaveText(before)
 })
 
 test('seat page: the first class with tickets, then 订 and, in change mode, 改签', async ({ page, request }) => {
@@ -266,6 +336,7 @@ test('rules page on each tab', async ({ page, request }) => {
 })
 
 test('the home tile 火车票 opens the entrance; its calendar offers exactly the 15 days from today', async ({ page, request }) => {
+  await fixToday(page)
   await signInWithUser(page, request)
   await page.goto('/')
   const tile = page.locator('.item-block__name, .item-swiper__name').filter({ hasText: /^火车票$/ }).first()
@@ -274,14 +345,19 @@ test('the home tile 火车票 opens the entrance; its calendar offers exactly th
   await page.locator('.entr__day').click()
   const days = page.locator('.tcal .wd-month__day:not(.is-disabled)').filter({ hasText: /\d/ })
   await expect(days).toHaveCount(15)
+  // ready: the sheet has slid all the way up and its months have scrolled to the preset day
+  await expect(page.locator('.tcal')).toBeInViewport({ ratio: 1 })
+  const preset = page.locator('.tcal .wd-month__day.is-selected')
+  await expect(preset).toContainText(String(at(0).getDate()))
+  await expect(preset).toBeInViewport()
   await expect(page.locator('.tcal')).toContainText(/初|十|廿|三十|月/)
   await page.screenshot({ path: SHOTS + 'calendar.png' })
-  // the fourth day, kept by the page until the next search
+  // the fourth day, kept by the page until the next search; 确定 once the calendar has taken it
   await days.nth(3).click()
+  await expect(days.nth(3)).toHaveClass(/is-selected/)
+  await expect(page.locator('.tcal .wd-month__day.is-selected')).toHaveCount(1)
   await page.locator('.tcal__ok').click()
-  const d = new Date()
-  d.setDate(d.getDate() + 3)
-  await expect(page.locator('.entr__date')).toHaveText(`${d.getMonth() + 1}月${d.getDate()}日`)
+  await expect(page.locator('.entr__date')).toHaveText(travelText(3))
   await page.locator('.entr__search').click()
   await expect.poll(async () => (await gatewayRequests(request, LIST_OP)).at(-1)?.body).toMatchObject({ travelTime: day(3) })
   await expect(page.locator('.fdt__tab--on .fdt__day')).toHaveText(day(3).slice(5))

@@ -191,3 +191,75 @@ test('change to a cheaper train: tick, confirm in the progress page, refund line
   await expect(page.locator('.cgut__money')).not.toContainText('应退票额')
   await shot(page, 'change-dearer')
 })
+
+test('a change empties the booking choice before it is sent: refused, the page keeps its ticks and the ticket', async ({ page, request }) => {
+  const chosen = [{ id: 'P1', name: '张三', checked: true }]
+  const { token } = await signInWithUser(page, request, { checkedTrainPassengerList: JSON.stringify({ type: 'object', data: chosen }) })
+  await page.goto(`/#/subpackages/scene/train/order/detail?orderInfo=${enc({ orderId: 'TRD0001' })}`)
+  await page.locator('.odet__card').first().locator('.cpl__row').first().locator('.cpl__btn', { hasText: '改签' }).click()
+  await expect.poll(() => hashRoute(page)).toContain('entrance/index?isChange=1')
+  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('checkedTrainPassengerList') ?? 'null')?.data)
+  expect(await stored()).toEqual(chosen)
+
+  const { train, seat } = await searchTrain(request, token)
+  await page.goto(`/#/subpackages/scene/train/order/changeTicket?ticketInfo=${enc(train)}&seatInfo=${enc(seat)}`)
+  await page.locator('.chg__row').click()
+  await gatewayConfig(request, { failNext: { path: '/order-service/order/train/change', msg: '余票不足，请选择其他车次' } })
+  await page.locator('.chg__next').click()
+  await expect(toastOf(page, '余票不足，请选择其他车次')).toBeVisible()
+  expect(await gatewayRequests(request, '/user-api/order-service/order/train/change')).toHaveLength(1)
+  expect(hashRoute(page)).toContain('order/changeTicket')
+  await expect(page.locator('.chg__box--on')).toHaveCount(1)
+  expect(await stored()).toEqual([])
+  // the ticket offered comes from the change context, so it is still there when the page shows again
+  await page.reload()
+  await expect(page.locator('.chg__row')).toHaveCount(1)
+  await expect(page.locator('.chg__doc')).toHaveText('身份证 1101**********0011')
+})
+
+// Each page that shows an order's ticket card: opening it and the journey whose card is tapped.
+const CARD_PAGES: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
+  {
+    name: 'order detail',
+    open: async (page) => {
+      await page.goto(`/#/subpackages/scene/train/order/detail?orderInfo=${enc({ orderId: 'TRD0001' })}`)
+      await expect(page.locator('.odet__heading')).toHaveText(['原车票（4张）'])
+    },
+  },
+  {
+    name: 'refund page',
+    open: async (page) => {
+      await page.goto(`/#/subpackages/scene/train/order/detail?orderInfo=${enc({ orderId: 'TRD0001' })}`)
+      await page.locator('.odet__card').first().locator('.cpl__row').first().locator('.cpl__btn', { hasText: '退票' }).click()
+      await expect.poll(() => hashRoute(page)).toContain('order/refundConfirm')
+    },
+  },
+  {
+    name: 'change progress page',
+    open: async (page) => {
+      await page.goto(`/#/subpackages/scene/train/order/detail?orderInfo=${enc({ orderId: 'TRD0001' })}`)
+      await page.locator('.cpl__row', { hasText: 'ANNA LEE' }).first().click()
+      await expect.poll(() => hashRoute(page)).toContain('order/changeGutter')
+      await expect(page.locator('.ohead__title')).toHaveText('改签待支付')
+    },
+  },
+]
+
+for (const target of CARD_PAGES) {
+  test(`${target.name}: 列车停靠站 asks for the stops on the journey's running day and opens the timetable`, async ({ page, request }) => {
+    await signInWithUser(page, request)
+    await target.open(page)
+    const card = page.locator('.tinfo').first()
+    const code = (await card.locator('.tinfo__code').textContent())!.trim()
+    await card.locator('.tinfo__stops').click()
+    const sheet = page.locator('.sched').filter({ has: page.locator('.sched__title', { hasText: code + '时刻表' }) })
+    await expect(sheet.locator('.sched__title')).toBeVisible()
+    await expect(sheet.locator('.sched__row--on').first()).toBeVisible()
+    const sent = await gatewayRequests(request, '/user-api/order-service/train/subway/station')
+    // the demo order's journeys run three days from now
+    expect(sent.map((r) => r.body)).toEqual([{ trainDate: day(3), trainCode: code }])
+    // the sheet has slid up over the card
+    await expect(sheet.locator('.sched__row').first()).toBeInViewport()
+    await shot(page, `stops-${target.name.replace(/ /g, '-')}`)
+  })
+}

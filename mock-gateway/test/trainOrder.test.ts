@@ -98,6 +98,21 @@ describe('refund and change of the demo order', () => {
     expect(parent.totalRealRefundAmount).toBeCloseTo(553 - Number(cheap.lowestPrice), 2)
   })
 
+  it('every journey of the demo order has its timetable on its running day, and cannot be booked from it', async () => {
+    const order = await detail('TRD0001')
+    const dayOf = (ymd: string) => `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6, 8)}`
+    for (const j of order.orderTrainList as Loose[]) {
+      const stops = (await op('/order-service/train/subway/station', { trainDate: dayOf(String(j.departureDateTime)), trainCode: j.trainCode })).data as Loose[]
+      const names = stops.map((s) => s.name)
+      expect(names).toContain(j.fromStation)
+      expect(names).toContain(j.arriveStation)
+      expect(stops.find((s) => s.name === j.fromStation)?.startTime).toBe(String(j.departureDateTime).slice(8, 12))
+    }
+    expect((await op('/order-service/train/subway/station', { trainDate: day(3), trainCode: 'G1' })).code).toBe(0)
+    const r = await op('/order-service/order/train/place', { userId: 1, fromStation: '北京南', toStation: '上海虹桥', linkName: '张三', linkPhone: '13800138000', seatCode: 'EDZ', trainCode: 'G1', trainDate: day(3), passengerIdList: ['P1'] })
+    expect(r.msg).toBe('车次信息已过期，请重新查询')
+  })
+
   it('refuses a change of a ticket that is not issued, or with none ticked', async () => {
     const { train, seat } = await aTrain(2)
     const body = { orderId: 'TRD0001', fromStation: train.fromStation, toStation: train.arriveStation, trainCode: train.trainCode, trainDate: train.fromDate, seatCode: seat.seatCode, linkName: '张三', linkPhone: '13800138000' }

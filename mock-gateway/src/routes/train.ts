@@ -253,6 +253,15 @@ export function trainsOf(state: GatewayState, from: string, to: string, day: str
   return rows
 }
 
+/** Stops of the demo orders' trains, which no search lists; kept apart so nothing can book them. */
+const orderTimetables = new Map<string, { row: Pick<TrainRow, 'fromStation' | 'arriveStation' | 'departureDateTime' | 'arriveDateTime'> }>()
+
+/** Gives a demo order's train a timetable, asked for like a searched one by its day and number. */
+export function addOrderTimetable(train: { trainCode: string; fromStation: string; arriveStation: string; departure: Date; arrival: Date }): void {
+  const row = { fromStation: train.fromStation, arriveStation: train.arriveStation, departureDateTime: dateTimeText(train.departure), arriveDateTime: dateTimeText(train.arrival) }
+  orderTimetables.set(`${dateText(train.departure)}|${train.trainCode}`, { row })
+}
+
 /** A train listed by an earlier search of that day, as the order operations price it. */
 export function knownTrain(day: string, trainCode: string): TrainRow | undefined {
   return timetables.get(`${day}|${trainCode}`)?.row
@@ -262,7 +271,8 @@ const hhmm = (d: Date) => pad(d.getHours()) + pad(d.getMinutes())
 
 /** The stops of a train in running order, with arrival, departure and stop length. */
 export function stopsOf(day: string, trainCode: string) {
-  const known = timetables.get(`${day}|${trainCode}`)
+  const known: { row: Pick<TrainRow, 'fromStation' | 'arriveStation' | 'departureDateTime' | 'arriveDateTime'>; before?: string; after?: string } | undefined =
+    timetables.get(`${day}|${trainCode}`) ?? orderTimetables.get(`${day}|${trainCode}`)
   if (!known) return undefined
   const { row, before, after } = known
   const dep = new Date(row.departureDateTime.replace(' ', 'T'))

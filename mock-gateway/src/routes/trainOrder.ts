@@ -8,7 +8,7 @@ import { GATEWAY_PREFIX, type GatewayState } from '../state.js'
 import { cashierStore, placeOrder, toFen } from './cashier.js'
 import { businessError, currentStaff, text } from './common.js'
 import { addConfigSection } from './testing.js'
-import { knownTrain } from './train.js'
+import { addOrderTimetable, knownTrain } from './train.js'
 
 type Rec = Record<string, unknown>
 type Ticket = Rec & { id: string; orderId: string; psgPrice: string; ticketStatus: number; ticketStatusStr: string; contactName: string }
@@ -143,6 +143,7 @@ function seed(state: GatewayState): Store {
     makeTicket('TK03', 'TCD0001', PASSENGERS.P3!, '二等座', '553.00', 5, '12C号', 6),
     makeTicket('TK04', 'TCD0002', PASSENGERS.P4!, '二等座', '553.00', 5, '12D号', 12),
   ]
+  addOrderTimetable({ ...train, departure: dep, arrival: arr })
   const booked = journeyOf(id, train, 13, tickets)
   const order = baseOrder(id, state, '张三', DEMO_MOBILE, booked, 4 * (55300 + 500))
   Object.assign(order, { orderState: 2, payState: 1, subOrderState: 13, totalRealPayAmount: fixed(4 * (55300 + 500)), payTime: order.createTime })
@@ -159,7 +160,9 @@ function seed(state: GatewayState): Store {
     const p = Object.values(PASSENGERS).find((x) => x.name === old.contactName)!
     const fresh = makeTicket(`${tid}C`, cid, p, '二等座', price, 8, '03F号', sub === 9 ? 14 : 12)
     Object.assign(fresh, { passengerChangeFee: '0.00', amountToBeRefund: sub === 9 ? fixed(fenOf(old.psgPrice) - fenOf(price)) : '0.00' })
-    const t2 = { ...train, trainCode: code, departureDateTime: t14(later), arriveDateTime: t14(new Date(later.getTime() + 4.5 * 3600_000)) }
+    const laterArrival = new Date(later.getTime() + 4.5 * 3600_000)
+    const t2 = { ...train, trainCode: code, departureDateTime: t14(later), arriveDateTime: t14(laterArrival) }
+    addOrderTimetable({ ...t2, departure: later, arrival: laterArrival })
     const j = journeyOf(cid, t2, sub, [fresh], cid)
     const c = baseOrder(cid, state, '张三', DEMO_MOBILE, j, fenOf(price))
     Object.assign(c, { subOrderState: sub, subOrderExpiringTime: nowSeconds(state) + HOLD_SECONDS })

@@ -1,5 +1,6 @@
-// Date and duration texts of the train pages. Each accepts a DateText, a local date-time text or
-// a "yyyyMMddHHmmss" timestamp, and gives the empty text for what it cannot read.
+// Date and duration texts of the train pages. Each accepts a DateText, a local date-time text, a
+// "yyyyMMddHHmmss" timestamp or a "yyyyMMdd" day (the running date of an order's journey), and
+// gives the empty text for what it cannot read.
 import dayjs, { type Dayjs } from 'dayjs'
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
@@ -13,6 +14,12 @@ export function parseTrainTime(value: unknown): Dayjs | null {
     const [, y, mo, d, h, mi, s] = m14
     const v = dayjs(`${y}-${mo}-${d}T${h}:${mi}:${s}`)
     return v.isValid() ? v : null
+  }
+  const m8 = /^(\d{4})(\d{2})(\d{2})$/.exec(t)
+  if (m8) {
+    const [, y, mo, d] = m8
+    const v = dayjs(new Date(Number(y), Number(mo) - 1, Number(d)))
+    return v.isValid() && v.month() === Number(mo) - 1 && v.date() === Number(d) ? v : null
   }
   // "YYYY-MM-DD HH:mm(:ss)", "YYYY/MM/DD ..." or "YYYY-MM-DD"; read as local time, never as UTC
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(t)

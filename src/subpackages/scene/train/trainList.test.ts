@@ -25,23 +25,24 @@ const ids = (rows: TrainListRow[]) => rows.map((r) => r.id)
 
 describe('time slots', () => {
   it.each([
-    ['00:00-06:00', '05:59', true],
-    ['00:00-06:00', '06:00', false],
-    ['06:00-12:00', '06:00', true],
-    ['06:00-12:00', '06:40', true],
-    ['00:00-06:00', '06:40', false],
-    ['06:00-12:00', '12:00', false],
-    ['12:00-18:00', '12:00', true],
-    ['18:00-24:00', '23:59', true],
-    ['18:00-24:00', '00:00', false],
-  ])('%s holds %s: %s', (slot, clock, held) => {
-    const [h, m] = clock.split(':').map(Number)
-    expect(slotHolds(slot, h! * 60 + m!)).toBe(held)
+    ['00:00-06:00', 5, true],
+    ['00:00-06:00', 6, true],
+    ['06:00-12:00', 6, true],
+    ['06:00-12:00', 12, true],
+    ['06:00-12:00', 13, false],
+    ['06:00-12:00', 5, false],
+    ['12:00-18:00', 12, true],
+    ['12:00-18:00', 18, true],
+    ['18:00-24:00', 23, true],
+    ['18:00-24:00', 0, false],
+    ['00:00-06:00', 0, true],
+  ])('%s holds hour %s: %s', (slot, hour, held) => {
+    expect(slotHolds(slot, hour)).toBe(held)
   })
 
-  it('every clock time of a day lies in exactly one slot', () => {
+  it('the hours of the slot edges lie in two slots, every other hour in one', () => {
     const slots = ['00:00-06:00', '06:00-12:00', '12:00-18:00', '18:00-24:00']
-    for (let m = 0; m < 24 * 60; m++) expect(slots.filter((s) => slotHolds(s, m))).toHaveLength(1)
+    for (let h = 0; h < 24; h++) expect(slots.filter((s) => slotHolds(s, h))).toHaveLength([6, 12, 18].includes(h) ? 2 : 1)
   })
 })
 
@@ -57,9 +58,9 @@ describe('filter', () => {
     ['a sold-out seat class still matches', { trainSeatList: ['商务座'] }, [1]],
     ['boarding station', { fromStationList: ['北京'] }, [2]],
     ['alighting station', { arriveStationList: ['上海'] }, [3]],
-    ['departure slot 06-12', { departureDateTimeList: ['06:00-12:00'] }, [1]],
-    ['departure slot 00-06 excludes 06:40', { departureDateTimeList: ['00:00-06:00'] }, []],
-    ['departure slot 12-18 holds 12:00', { departureDateTimeList: ['12:00-18:00'] }, [2]],
+    ['departure slot 06-12 holds 06:40 and 12:00', { departureDateTimeList: ['06:00-12:00'] }, [1, 2]],
+    ['departure slot 00-06 holds 06:40 too', { departureDateTimeList: ['00:00-06:00'] }, [1]],
+    ['departure slot 12-18 holds 12:00 and 18:30', { departureDateTimeList: ['12:00-18:00'] }, [2, 3]],
     ['arrival slots', { arriveDateTimeList: ['06:00-12:00', '18:00-24:00'] }, [3, 2]],
     ['criteria combine', { trainTypeList: ['G'], trainSeatList: ['硬卧'] }, []],
   ])('%s', (_n, f, expected) => {

@@ -38,29 +38,26 @@ export function optionLists(trains: TrainListRow[]): TrainOptions {
   return { types: [...types.values()], seats: [...seats.values()], fromStations: [...from], arriveStations: [...arrive] }
 }
 
-const clockOf = (text: string) => {
-  const m = /(\d{1,2}):(\d{2})/.exec(text)
-  return m ? Number(m[1]) * 60 + Number(m[2]) : NaN
+const leadingHour = (text: string) => {
+  const m = /^\s*(\d{1,2})/.exec(text)
+  return m ? Number(m[1]) : NaN
 }
 
 /**
- * Whether a clock time (minutes of the day) lies in a slot "HH:mm-HH:mm": from its start up to,
- * not including, its end, so that each time of day lies in exactly one of the four slots.
+ * Whether an hour of the day lies in a slot "HH:mm-HH:mm": from the hour of its start to the hour
+ * of its end, both counting, so "06:00-12:00" holds the trains leaving from 06:00 to 12:59.
  */
-export function slotHolds(slot: string, minutes: number): boolean {
+export function slotHolds(slot: string, hour: number): boolean {
   const [a, c] = slot.split('-')
-  const start = clockOf(a ?? '')
-  const end = clockOf(c ?? '')
-  if (!Number.isFinite(start) || !Number.isFinite(end) || !Number.isFinite(minutes)) return false
-  return minutes >= start && minutes < end
+  const start = leadingHour(a ?? '')
+  const end = leadingHour(c ?? '')
+  if (!Number.isFinite(start) || !Number.isFinite(end) || !Number.isFinite(hour)) return false
+  return hour >= start && hour <= end
 }
 
-const minutesOf = (dateTime: string) => {
-  const d = parseTrainTime(dateTime)
-  return d ? d.hour() * 60 + d.minute() : NaN
-}
+const hourOf = (dateTime: string) => parseTrainTime(dateTime)?.hour() ?? NaN
 
-const inSlots = (slots: string[], dateTime: string) => slots.some((s) => slotHolds(s, minutesOf(dateTime)))
+const inSlots = (slots: string[], dateTime: string) => slots.some((s) => slotHolds(s, hourOf(dateTime)))
 
 export function passes(t: TrainListRow, f: TrainFilter): boolean {
   if (f.trainTypeList.length && !f.trainTypeList.includes(t.trainType)) return false

@@ -14,13 +14,17 @@ const offered = [
   { id: 'T2', psgName: '李四', userTypeStr: '成人票', cardType: 'B', cardTypeName: '护照', cardNo: 'E123', cardIdSensitive: 'E1**3', ticketStatus: 3 },
 ]
 const changeBodies: unknown[] = []
+// the booking choice as it stood when each change call went out
+const choiceAtCall: unknown[] = []
 
 async function open(code = 0) {
   changeBodies.length = 0
+  choiceAtCall.length = 0
   uniControl.storage.set('TOKEN_INFO', JSON.stringify({ tokenName: 'satoken', tokenValue: 't' }))
   uniControl.storage.set('checkedTrainPassengerList', [{ id: 'P1' }])
   uniControl.route('/order/train/change', (req) => {
     changeBodies.push(req.data)
+    choiceAtCall.push(uniControl.storage.get('checkedTrainPassengerList'))
     return { data: { code, msg: code ? '余票不足' : '', data: code ? null : { orderId: 'TC#1' }, success: code === 0 } }
   })
   commitHistory({ isChange: 1, changeTicketInfo: { orderId: 'O1', contactName: '张三', contactMobile: '13800138000' }, passengerList: offered })
@@ -62,14 +66,15 @@ describe('change request', () => {
     expect(parseJsonParam(q.passengerList, null)).toEqual(offered)
   })
 
-  it('a refused change stays on the page with its choice and keeps the booking choice', async () => {
+  it('a refused change stays on the page with its choice; the booking choice was emptied before the call', async () => {
     const w = await open(1)
     await w.findAll('.chg__row')[0]!.trigger('tap')
     await w.find('.chg__next').trigger('tap')
     await flushPromises()
     expect(changeBodies).toHaveLength(1)
     expect(uni.navigateTo).not.toHaveBeenCalled()
-    expect(uniControl.storage.get('checkedTrainPassengerList')).toEqual([{ id: 'P1' }])
+    expect(choiceAtCall).toEqual([[]])
+    expect(uniControl.storage.get('checkedTrainPassengerList')).toEqual([])
     expect(w.find('.chg__total').text()).toBe('￥105.00')
   })
 })
