@@ -68,11 +68,11 @@ describe('overseas consumption card', () => {
 })
 
 describe('cloud quick-pass card', () => {
-  it('opens for the verified name and number only, reaching 1 after a few polls', async () => {
+  it('opens for the signed-in verified user (an empty form included, another name refused), reaching 1 after a few polls', async () => {
     const second = await gw.signIn(SECOND_MOBILE)
     const me = (await op('/user-service/user/info', undefined, second)).data
-    expect((await op('/asset-service/unionpay/user/open/', { name: '', number: '' }, second)).success).toBe(false)
-    expect((await op('/asset-service/unionpay/user/open/', { name: me.name, number: me.idCard }, second)).code).toBe(0)
+    expect((await op('/asset-service/unionpay/user/open/', { name: me.name + '甲', number: me.idCard }, second)).success).toBe(false)
+    expect((await op('/asset-service/unionpay/user/open/', { name: '', number: '' }, second)).code).toBe(0)
     const seen = []
     for (let i = 0; i <= POLLS_BEFORE_OPEN; i++) seen.push((await quickPassState(second)).unionPayUserInfo.openState)
     expect(seen.at(-1)).toBe(1)

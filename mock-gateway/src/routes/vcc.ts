@@ -235,7 +235,10 @@ export function registerCards(router: Router): void {
     .op('/asset-service/unionpay/user/open/', (ctx) => {
       const user = currentUser(ctx)
       if (!user.authStatus) throw businessError('请先完成实名认证')
-      if (text(ctx.body.name) !== user.name || text(ctx.body.number) !== user.idCard) throw businessError('姓名或证件号与实名信息不一致')
+      // the app sends the form empty: the identity is the signed-in user's verified one
+      const name = text(ctx.body.name)
+      const number = text(ctx.body.number)
+      if ((name && name !== user.name) || (number && number !== user.idCard)) throw businessError('姓名或证件号与实名信息不一致')
       const s = store(ctx.state)
       const userId = ctx.userId!
       const card = s.quickPass.get(userId)
