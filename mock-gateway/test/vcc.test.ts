@@ -50,6 +50,8 @@ describe('overseas consumption card', () => {
     for (const amount of ['0', '1.2.3', '-5', '1.234']) {
       expect((await op('/order-service/vcc/recharge', { productCode: 0, account: accountNo, amount })).success, amount).toBe(false)
     }
+    // a trailing point is a whole amount
+    expect((await op('/order-service/vcc/recharge', { productCode: 0, account: accountNo, amount: '12.' })).code).toBe(0)
     const ticket = (await op('/order-service/vcc/recharge', { productCode: 0, account: accountNo, amount: '100.5' })).data
     const init = await op('/cashier-service/cashier/init', { cn: ticket.cashierNo, sign: ticket.sign })
     expect(init.code).toBe(0)

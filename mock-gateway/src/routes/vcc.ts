@@ -144,7 +144,8 @@ function identityComplete(ctx: Parameters<Handler>[0]): boolean {
 }
 
 const rechargeAmountFen = (amount: unknown): number => {
-  const fen = toFen(amount)
+  // a decimal read the gateway's way: "12." is twelve, "1.2.3" no amount at all
+  const fen = toFen(typeof amount === 'string' ? amount.replace(/^(\d+)\.$/, '$1') : amount)
   if (fen === undefined || fen <= 0) throw businessError('充值金额有误')
   return fen
 }
