@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { gatewayConfig, gatewayRequests, GATEWAY, hashRoute, resetGateway, seedStorage, seedToken, signedInRecord } from './helpers'
+import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
+import { failNext, gatewayConfig, gatewayRequests, GATEWAY, hashRoute, resetGateway, seedStorage, seedToken, signedInRecord } from './helpers'
 
 const SHOTS = '/tmp/shots/credit/'
 mkdirSync(SHOTS, { recursive: true })
@@ -126,6 +126,26 @@ test.describe('quota', () => {
     await expect(page.getByText('-- 没有更多了 --')).toBeVisible()
     await shot(page, 'changeRecord')
   })
+})
+
+test('a quota read without reply shows no 可用额度 and opens no quota page of 总额度 0.00; the retry brings both', async ({ page, request }) => {
+  allowConsoleErrors(page, /Failed to load resource/)
+  await signInAs(page, request)
+  await failNext(request, '/asset-service/user/reserve/fund/query/credit', 'refuse')
+  await page.goto(at('index'))
+  await expect(page.locator('.load-error')).toContainText('加载失败，点击重试')
+  await expect(page.locator('[data-test=available]')).toHaveCount(0)
+  await expect(page.getByText('0.00 ›')).toHaveCount(0)
+  await page.waitForTimeout(300)
+  await shot(page, 'home-quota-missed')
+  // "额度管理" reads the quota again instead of opening a page of zeros
+  await page.getByText('额度管理').click()
+  await expect(page.locator('[data-test=available]')).toContainText('3,260.50')
+  expect(hashRoute(page)).toContain('credit/index')
+  await expect(page.locator('.load-error')).toHaveCount(0)
+  await page.getByText('额度管理').click()
+  await expect.poll(() => hashRoute(page)).toContain('credit/paymentLimit?creditInfo=')
+  await expect(page.locator('[data-test=total]')).toHaveText('5,000.00')
 })
 
 test.describe('bills', () => {

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
-import { DEMO_CODE, GATEWAY, gatewayConfig, gatewayRequests, hashRoute, HOME_ROUTE, resetGateway, seedStorage, seedToken, signedInRecord, signInWithUser } from './helpers'
+import { DEMO_CODE, failNext, GATEWAY, gatewayConfig, gatewayRequests, hashRoute, HOME_ROUTE, resetGateway, seedStorage, seedToken, signedInRecord, signInWithUser, type FaultKind } from './helpers'
 
 const SHOTS = '/tmp/shots/qiyema'
 mkdirSync(SHOTS, { recursive: true })
@@ -135,6 +135,35 @@ test('a failed enterprise change toasts its failure', async ({ page, request }) 
   await page.locator('[data-test=enterprise]').first().click()
   await expect(toastOf(page, '修改失败，请重试')).toBeVisible()
 })
+
+test('a refused enterprise change shows the gateway\'s message, then "修改失败，请重试"', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await page.goto('/#/subpackages/scene/qiyema/index')
+  await page.locator('[data-test=switch-enterprise]').click()
+  await expect(page.locator('.qent__row--on')).toBeVisible()
+  await gatewayConfig(request, { failNext: { path: '/channel-service/qiyema/user/customer/change', code: 20000, msg: '该企业未开通企业码' } })
+  await page.locator('[data-test=enterprise]', { hasText: '远山贸易有限公司' }).click()
+  await expect(toastOf(page, '该企业未开通企业码')).toBeVisible()
+  await expect(toastOf(page, '修改失败，请重试')).toBeVisible()
+  await expect(toastOf(page, '该企业未开通企业码')).toHaveCount(0)
+  await expect(page.locator('[data-test=enterprise-name]')).toHaveText('星河科技有限公司')
+})
+
+for (const fault of ['refuse', 'http500', 'cut'] as FaultKind[]) {
+  test(`a code record read without reply (${fault}) shows the retry, not an empty account with 解绑 and 切换`, async ({ page, request }) => {
+    allowConsoleErrors(page, /Failed to load resource/)
+    await signInWithUser(page, request)
+    await failNext(request, '/channel-service/qiyema/user/info', fault)
+    await page.goto('/#/subpackages/scene/qiyema/index')
+    await expect(page.locator('.load-error')).toContainText('加载失败，点击重试')
+    await expect(page.locator('[data-test=unbind]')).toHaveCount(0)
+    await expect(page.locator('[data-test=switch-enterprise]')).toHaveCount(0)
+    if (fault === 'refuse') await shot(page, 'home-missed')
+    await page.locator('.load-error').click()
+    await expect(page.locator('[data-test=account]')).toHaveText('zha****@example.com')
+    await expect(page.locator('[data-test=bill-total]')).toHaveText('未核销金额 281.70元')
+  })
+}
 
 test('a bound user not yet activated: the binding page gives way to the home, which offers activation', async ({ page, request }) => {
   await signInAs(page, request, '13200132000')

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
 import { DEMO_CODE, GATEWAY, failNext, gatewayRequests, hashRoute, resetGateway, seedStorage, seedToken, signInWithUser, signedInRecord } from './helpers'
 
 const SHOTS = '/tmp/shots/scenePay'
@@ -108,13 +108,17 @@ test.describe('fuel cards', () => {
     await payAtDesk(page)
   })
 
-  test('25 cards come as 20 and 5; a delete reloads page 1; a picked card replaces the tiles of the one before', async ({ page, request }) => {
+  test('25 cards come as 20 and 5; a delete reloads page 1; a picked card keeps the chosen face and, if its lookup fails, the tiles before', async ({ page, request }) => {
     await signInWithUser(page, request)
     await page.goto('/#/subpackages/scene/fuel/index')
     await expect(page.locator('[data-test=card-field]')).toHaveText('1000 1120 2600 0000 001')
     await expect(page.locator('[data-test=notice]')).toBeVisible()
     await expect(page.locator('.tnotice__text--scroll')).toHaveCount(1)
     await shot(page, 'fuel-index')
+    // a face chosen for the Sinopec card, not ordered
+    await page.locator('[data-test=tile]').first().click()
+    await page.getByText('取消', { exact: true }).click()
+    await expect(page.locator('.ttiles__tile--on')).toHaveCount(1)
     await page.locator('[data-test=card-field]').click()
     await expect.poll(() => hashRoute(page)).toContain('subpackages/scene/fuel/list')
     await expect(page.locator('[data-test=card]')).toHaveCount(20)
@@ -133,22 +137,51 @@ test.describe('fuel cards', () => {
     const pages = (await gatewayRequests(request, '/user-api/user-service/user/oilcard/list')).map((r) => (r.body as { pageNum: number }).pageNum)
     expect(pages.slice(-1)).toEqual([1])
 
-    // a PetroChina card picked after the Sinopec one, whose product lookup fails: no Sinopec tile is left to order
+    // a PetroChina card picked after the Sinopec one, whose product lookup fails: the Sinopec tiles and
+    // the chosen face stay, prices hidden, and a tap asks about the new card; the gateway judges the order
     await failNext(request, '/order-service/oilcard/product/list', 'cut')
-    await page.locator('[data-test=card]', { hasText: '中国石油' }).first().click()
+    const petro = page.locator('[data-test=card]', { hasText: '中国石油' }).first()
+    await petro.click()
     await expect.poll(() => hashRoute(page)).toContain('subpackages/scene/fuel/index')
     await expect(page.locator('[data-test=operator]')).toHaveText('中国石油')
-    await expect(page.locator('[data-test=notice]')).toHaveCount(0)
+    const petroNumber = (await page.locator('[data-test=card-field]').innerText()).replace(/\s/g, '')
     await expect(page.locator('[data-test=tile]')).toHaveText(['100元', '200元', '500元'])
+    await expect(page.locator('[data-test=tile]').first()).not.toContainText('售价')
+    await expect(page.locator('.ttiles__tile--on')).toHaveCount(1)
     await page.locator('[data-test=tile]').first().click()
-    await expect(toastOf(page, '充值面额加载失败，请稍后重试')).toBeVisible()
+    await expect(page.getByText('确认充值油卡：' + petroNumber)).toBeVisible()
+    await page.getByText('去付款').click()
+    await expect(toastOf(page, '商品与油卡不匹配')).toBeVisible()
+
+    // picked again, its own products come and are paid
+    await page.locator('[data-test=card-field]').click()
+    await expect.poll(() => hashRoute(page)).toContain('subpackages/scene/fuel/list')
+    await page.locator('[data-test=card]', { hasText: '中国石油' }).first().click()
+    await expect.poll(() => hashRoute(page)).toContain('subpackages/scene/fuel/index')
     await expect(page.locator('[data-test=tile]').first()).toContainText('售价')
     await page.locator('[data-test=tile]').first().click()
     await page.getByText('去付款').click()
     await payAtDesk(page)
     const orders = await gatewayRequests(request, '/user-api/order-service/oilcard/submit')
-    expect(orders.map((o) => (o.body as { productCode: string }).productCode)).toEqual(['SY100'])
+    expect(orders.map((o) => (o.body as { productCode: string; account: string }).productCode)).toEqual(['SH100', 'SY100'])
+    expect(orders.map((o) => (o.body as { account: string }).account)).toEqual([petroNumber, petroNumber])
   })
+
+  for (const fault of ['refuse', 'http500', 'cut'] as const) {
+    test(`a card list without reply (${fault}) shows the retry, not "添加新油卡"`, async ({ page, request }) => {
+      allowConsoleErrors(page, /Failed to load resource/)
+      await signInWithUser(page, request)
+      await failNext(request, '/user-service/user/oilcard/list', fault)
+      await page.goto('/#/subpackages/scene/fuel/index')
+      await expect(page.locator('.load-error')).toContainText('加载失败，点击重试')
+      await expect(page.getByText('添加新油卡')).toHaveCount(0)
+      await expect(page.locator('[data-test=tile]')).toHaveCount(0)
+      if (fault === 'refuse') await shot(page, 'fuel-missed')
+      await page.locator('.load-error').click()
+      await expect(page.locator('[data-test=card-field]')).toHaveText('1000 1120 2600 0000 001')
+      await expect(page.locator('[data-test=tile]').first()).toContainText('售价')
+    })
+  }
 })
 
 test.describe('memberships', () => {

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
-import { dragPieceTo, expectedOffset, gatewayConfig, gatewayRequests, hashRoute, HOME_ROUTE, resetGateway, seedStorage, seedToken, signedInRecord, GATEWAY } from './helpers'
+import { dragPieceTo, expectedOffset, failNext, gatewayConfig, gatewayRequests, hashRoute, HOME_ROUTE, resetGateway, seedStorage, seedToken, signedInRecord, GATEWAY, type FaultKind } from './helpers'
 
 const SHOTS = '/tmp/shots/vcc/'
 mkdirSync(SHOTS, { recursive: true })
@@ -27,6 +27,25 @@ async function signInAs(page: Page, request: APIRequestContext, mobile = '138001
 }
 
 test.beforeEach(async ({ request }) => resetGateway(request))
+
+/** Replies that never came: a dropped connection, an HTML error page, a body cut off midway. */
+const NO_REPLY: FaultKind[] = ['refuse', 'http500', 'cut']
+
+/**
+ * Hands the amount field a text as a phone's decimal keypad does; a browser number field can hold
+ * neither "12." nor "1.2.3", so the text goes straight to the field's input listener.
+ */
+async function keypad(page: Page, text: string) {
+  await page.locator('.vrc__input input').evaluate((el, value) => {
+    type Inst = { vnode: { props?: Record<string, unknown> | null }; parent: Inst | null }
+    let inst = (el as unknown as { __vueParentComponent?: Inst }).__vueParentComponent ?? null
+    while (inst && typeof inst.vnode.props?.onInput !== 'function') inst = inst.parent
+    if (!inst) throw new Error('no input listener')
+    ;(inst.vnode.props!.onInput as (e: unknown) => void)({ type: 'input', detail: { value } })
+  }, text)
+  // the filter runs on the next turn
+  await page.waitForTimeout(50)
+}
 
 test('opening: an incomplete identity is told, then an application polls to "开通成功"', async ({ page, request }) => {
   await gatewayConfig(request, { cards: { mobile: SECOND, identity: { hasUploadIdCardImg: 0 } } })
@@ -182,3 +201,74 @@ test('recharge 100.5 to the pay-success page; "0.00" is refused', async ({ page,
   await page.locator('.desk__pay').click()
   await expect.poll(() => hashRoute(page)).toContain('pages/cashier/newPaySuccess')
 })
+
+test('recharge sends the amount as typed: "1.2.3" for the gateway to refuse, "12." as it stands', async ({ page, request }) => {
+  await signInAs(page, request)
+  await page.goto(RECHARGE)
+  await expect(page.getByText('余额：1,288.50元')).toBeVisible()
+  await keypad(page, '1.2.3')
+  await page.locator('.vrc__btn').click()
+  // the gateway's word, not the page's
+  await expect(toastText(page, '充值金额有误')).toBeVisible()
+  await expect(page.locator('.desk__title')).toBeHidden()
+  await keypad(page, '12.')
+  await page.locator('.vrc__btn').click()
+  await expect(page.locator('.desk__title')).toBeVisible()
+  const sent = (await gatewayRequests(request, '/user-api/order-service/vcc/recharge')).map((r) => (r.body as { amount: unknown }).amount)
+  expect(sent).toEqual(['1.2.3', '12.'])
+})
+
+for (const fault of NO_REPLY) {
+  test(`card home: a card read without reply (${fault}) shows the retry, not an empty card, and the retry recovers`, async ({ page, request }) => {
+    allowConsoleErrors(page, /Failed to load resource/)
+    await signInAs(page, request)
+    await failNext(request, '/asset-service/vcc/user/info', fault)
+    await page.goto(HOME)
+    await expect(page.locator('.load-error')).toContainText('加载失败，点击重试')
+    await expect(page.locator('.vhome__balance')).toHaveCount(0)
+    await expect(page.locator('.vhome__tiles')).toHaveCount(0)
+    if (fault === 'refuse') await shot(page, 'home-card-missed')
+    await page.locator('.load-error').click()
+    await expect(page.locator('.vhome__amount')).toHaveText('1,288.50')
+    await expect(page.locator('.load-error')).toHaveCount(0)
+  })
+}
+
+test('card home: a balance read without reply offers a retry in place of 0.00; a refused one shows 0.00', async ({ page, request }) => {
+  allowConsoleErrors(page, /Failed to load resource/)
+  await signInAs(page, request)
+  await failNext(request, '/asset-service/vcc/card/balance', 'cut')
+  await page.goto(HOME)
+  const retry = page.locator('.vhome__balance .load-error')
+  await expect(retry).toContainText('加载失败，点击重试')
+  await expect(page.locator('.vhome__amount')).toHaveCount(0)
+  // the rest of the card stays usable
+  await expect(page.locator('.vhome__tile--lock')).toContainText('锁住卡片')
+  await page.waitForTimeout(300)
+  await shot(page, 'home-balance-missed')
+  await retry.click()
+  await expect(page.locator('.vhome__amount')).toHaveText('1,288.50')
+
+  await gatewayConfig(request, { failNext: { path: '/asset-service/vcc/card/balance', code: 20000, msg: '余额查询失败' } })
+  await page.locator('.vhome__tile').nth(3).click()
+  await expect.poll(() => hashRoute(page)).toContain('subpackages/scene/vcc/howUse')
+  await page.locator('.vguide__back').click()
+  await expect(page.locator('.vhome__amount')).toHaveText('0.00')
+})
+
+for (const path of ['/asset-service/vcc/user/info', '/asset-service/vcc/card/balance']) {
+  test(`recharge: a read without reply of ${path} shows the retry, never "余额：0.00元" beside a usable form`, async ({ page, request }) => {
+    allowConsoleErrors(page, /Failed to load resource/)
+    await signInAs(page, request)
+    await failNext(request, path, 'refuse')
+    await page.goto(RECHARGE)
+    await expect(page.locator('.load-error')).toContainText('加载失败，点击重试')
+    await expect(page.getByText('余额：0.00元')).toHaveCount(0)
+    await expect(page.locator('.vrc__btn')).toHaveCount(0)
+    await page.waitForTimeout(300)
+    await shot(page, 'recharge-missed')
+    await page.locator('.load-error').click()
+    await expect(page.getByText('余额：1,288.50元')).toBeVisible()
+    await expect(page.locator('.vrc__btn')).toBeVisible()
+  })
+}

@@ -50,6 +50,8 @@ describe('overseas consumption card', () => {
     for (const amount of ['0', '1.2.3', '-5', '1.234']) {
       expect((await op('/order-service/vcc/recharge', { productCode: 0, account: accountNo, amount })).success, amount).toBe(false)
     }
+    // a trailing point is a whole amount
+    expect((await op('/order-service/vcc/recharge', { productCode: 0, account: accountNo, amount: '12.' })).code).toBe(0)
     const ticket = (await op('/order-service/vcc/recharge', { productCode: 0, account: accountNo, amount: '100.5' })).data
     const init = await op('/cashier-service/cashier/init', { cn: ticket.cashierNo, sign: ticket.sign })
     expect(init.code).toBe(0)
@@ -68,11 +70,11 @@ describe('overseas consumption card', () => {
 })
 
 describe('cloud quick-pass card', () => {
-  it('opens for the verified name and number only, reaching 1 after a few polls', async () => {
+  it('opens for the signed-in verified user (an empty form included, another name refused), reaching 1 after a few polls', async () => {
     const second = await gw.signIn(SECOND_MOBILE)
     const me = (await op('/user-service/user/info', undefined, second)).data
-    expect((await op('/asset-service/unionpay/user/open/', { name: '', number: '' }, second)).success).toBe(false)
-    expect((await op('/asset-service/unionpay/user/open/', { name: me.name, number: me.idCard }, second)).code).toBe(0)
+    expect((await op('/asset-service/unionpay/user/open/', { name: me.name + '甲', number: me.idCard }, second)).success).toBe(false)
+    expect((await op('/asset-service/unionpay/user/open/', { name: '', number: '' }, second)).code).toBe(0)
     const seen = []
     for (let i = 0; i <= POLLS_BEFORE_OPEN; i++) seen.push((await quickPassState(second)).unionPayUserInfo.openState)
     expect(seen.at(-1)).toBe(1)

@@ -24,7 +24,7 @@ export const getFlightSegmentDetail = (body: { id: Id; orderId: Id }, options?: 
 
 // ---- card recharges: the replies are tickets for the payment desk ----
 export const rechargeVccCard = (body: { productCode: 0; account: string; amount: string }) => requestPost<CashierTicket>('/order-service/vcc/recharge', body)
-export const rechargeUnionpay = (body: { amount: string }) => requestPost<CashierTicket>('/order-service/unionpay/recharge', body)
+export const rechargeUnionpay = (body: { amount: string | number }) => requestPost<CashierTicket>('/order-service/unionpay/recharge', body)
 
 // development test page only: readies the takeaway scene before its web cashier is opened
 export const enterMeituanScene = () => requestPost<unknown>('/order-service/scene/meituan', {})

@@ -176,6 +176,32 @@ describe('fetching the shared state', () => {
     expect(vccCodeInfo.value).toEqual(stored)
   })
 
+  it.each([
+    ['a dropped connection', { fail: { errMsg: 'request:fail' } }],
+    ['an HTML error page', { statusCode: 500, data: '<html>500</html>' }],
+    ['a cut-off body', { statusCode: 200, data: '{"code":0,"data":[{"op' }],
+  ])('a read that got no reply (%s) keeps the record and says so, until one answers', async (_name, fault) => {
+    uniControl.storage.set('USER_INFO', JSON.stringify({ staffId: 77 }))
+    vccCodeInfo.value = { openState: 1, accountNo: 'A1' }
+    alipayEnterpriseCodeInfo.value = { bindState: 1, account: 'a@b.c' }
+    uniControl.route('/asset-service/vcc/user/info', fault)
+    uniControl.route('/channel-service/qiyema/user/info', fault)
+    const vcc = mountWith(useVccInfo).api
+    const code = mountWith(useEnterpriseCode).api
+    await flush()
+    expect(vccCodeInfo.value).toEqual({ openState: 1, accountNo: 'A1' })
+    expect(alipayEnterpriseCodeInfo.value).toEqual({ bindState: 1, account: 'a@b.c' })
+    expect([vcc.infoMissed.value, code.infoMissed.value]).toEqual([true, true])
+
+    // a refusal is an answer: it clears the flag and does what the record says
+    uniControl.route('/asset-service/vcc/user/info', envelope([], 50000))
+    uniControl.route('/channel-service/qiyema/user/info', envelope(null, 50000))
+    await vcc.refreshVccInfo()
+    await code.refreshInfo()
+    expect([vcc.infoMissed.value, code.infoMissed.value]).toEqual([false, false])
+    expect([vccCodeInfo.value, alipayEnterpriseCodeInfo.value]).toEqual([undefined, undefined])
+  })
+
   it('every caller shares one state', async () => {
     uniControl.route('/asset-service/vcc/user/info', envelope([{ openState: 4 }]))
     const outside = useVccInfo()

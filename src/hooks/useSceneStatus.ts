@@ -4,6 +4,7 @@ import { getCurrentInstance, onMounted, onUnmounted, ref } from 'vue'
 import { getEnterpriseCodeUserInfo } from '@/apis/channel'
 import { getUnionpayUserInfo, getVccUserInfo } from '@/apis/asset'
 import type { Body, CardOpenInfo, EnterpriseCodeUserInfo as EnterpriseCodeRecord, Id } from '@/apis/types'
+import { isNoReply } from '@/utils/loadFailure'
 import { navigateTo } from '@/utils/navigation'
 import { getUserInfo } from '@/utils/session'
 
@@ -55,6 +56,9 @@ export enum VccOpenState {
 export const alipayEnterpriseCodeInfo = ref<EnterpriseCodeUserInfo | undefined>()
 export const unionQuickPassPayInfo = ref<QuickPassUserInfo | undefined>()
 export const vccCodeInfo = ref<VccUserInfo | undefined>()
+/** The last read got no reply at all (not a refusal): pages offer a retry rather than an empty card. */
+export const enterpriseCodeMissed = ref(false)
+export const vccInfoMissed = ref(false)
 
 /** A state code as the gateway may send it. */
 export type StateCode = number | string | null | undefined
@@ -71,8 +75,10 @@ const inComponent = () => getCurrentInstance() !== null
 
 export function useEnterpriseCode() {
   const refreshInfo = async () => {
-    const res = await getEnterpriseCodeUserInfo({ staffId: getUserInfo().staffId as Id })
-    alipayEnterpriseCodeInfo.value = res?.data ?? undefined
+    const res = await getEnterpriseCodeUserInfo({ staffId: getUserInfo().staffId as Id }).catch(() => undefined)
+    enterpriseCodeMissed.value = isNoReply(res)
+    // a read without reply keeps what is known
+    if (!enterpriseCodeMissed.value) alipayEnterpriseCodeInfo.value = res?.data ?? undefined
   }
   const displayStatus = (): string => {
     const info = alipayEnterpriseCodeInfo.value
@@ -90,7 +96,7 @@ export function useEnterpriseCode() {
     return '去绑定'
   }
   if (inComponent()) onMounted(refreshInfo)
-  return { alipayEnterpriseCodeInfo, refreshInfo, displayStatus, displayAction }
+  return { alipayEnterpriseCodeInfo, refreshInfo, displayStatus, displayAction, infoMissed: enterpriseCodeMissed }
 }
 
 export function useUnionQuickPass() {
@@ -126,7 +132,9 @@ export function useUnionQuickPass() {
 export function useVccInfo() {
   const refreshVccInfo = async () => {
     // the gateway takes this read without a body
-    const res = await getVccUserInfo(undefined as unknown as Body)
+    const res = await getVccUserInfo(undefined as unknown as Body).catch(() => undefined)
+    vccInfoMissed.value = isNoReply(res)
+    if (vccInfoMissed.value) return
     const list = res?.data
     vccCodeInfo.value = Number(res?.code) === 0 && Array.isArray(list) && list.length > 0 ? list[0] : undefined
   }
@@ -145,7 +153,7 @@ export function useVccInfo() {
     }
   }
   if (inComponent()) onMounted(refreshVccInfo)
-  return { vccCodeInfo, refreshVccInfo, displayStatus }
+  return { vccCodeInfo, refreshVccInfo, displayStatus, infoMissed: vccInfoMissed }
 }
 
 export function toEnterpriseCodePage(bindState: StateCode = EnterpriseCodeBindState.NOT_OPEN) {
@@ -171,4 +179,6 @@ export function resetSceneStatusForTests() {
   alipayEnterpriseCodeInfo.value = undefined
   unionQuickPassPayInfo.value = undefined
   vccCodeInfo.value = undefined
+  enterpriseCodeMissed.value = false
+  vccInfoMissed.value = false
 }

@@ -144,7 +144,8 @@ function identityComplete(ctx: Parameters<Handler>[0]): boolean {
 }
 
 const rechargeAmountFen = (amount: unknown): number => {
-  const fen = toFen(amount)
+  // a decimal read the gateway's way: "12." is twelve, "1.2.3" no amount at all
+  const fen = toFen(typeof amount === 'string' ? amount.replace(/^(\d+)\.$/, '$1') : amount)
   if (fen === undefined || fen <= 0) throw businessError('充值金额有误')
   return fen
 }
@@ -235,7 +236,10 @@ export function registerCards(router: Router): void {
     .op('/asset-service/unionpay/user/open/', (ctx) => {
       const user = currentUser(ctx)
       if (!user.authStatus) throw businessError('请先完成实名认证')
-      if (text(ctx.body.name) !== user.name || text(ctx.body.number) !== user.idCard) throw businessError('姓名或证件号与实名信息不一致')
+      // the app sends the form empty: the identity is the signed-in user's verified one
+      const name = text(ctx.body.name)
+      const number = text(ctx.body.number)
+      if ((name && name !== user.name) || (number && number !== user.idCard)) throw businessError('姓名或证件号与实名信息不一致')
       const s = store(ctx.state)
       const userId = ctx.userId!
       const card = s.quickPass.get(userId)

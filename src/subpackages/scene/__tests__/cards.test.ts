@@ -12,7 +12,7 @@ describe('recharge amount', () => {
     ['12.34', '12.34'],
     ['12.345', '12.34'],
     ['0.999', '0.99'],
-    // two points are not the filter's business; the order check refuses them
+    // two points are not the filter's business, nor the page's: the gateway judges them
     ['1.2.3', '1.2.3'],
     ['1.2.345', '1.2.34'],
   ])('typing %j leaves %j', (typed, left) => expect(filterAmountText(typed)).toBe(left))
@@ -22,12 +22,15 @@ describe('recharge amount', () => {
     ['0', { ok: false, message: '请输入充值金额', clear: false }],
     ['0.0', { ok: false, message: '请输入充值金额', clear: false }],
     ['0.00', { ok: false, message: '请输入充值金额', clear: false }],
-    ['1.2.3', { ok: false, message: '请输入正确的充值金额', clear: false }],
-    ['abc', { ok: false, message: '请输入正确的充值金额', clear: false }],
+    [0, { ok: false, message: '请输入充值金额', clear: false }],
     ['-5', { ok: false, message: '请输入正确的充值金额', clear: true }],
+    // everything else goes out exactly as held
+    ['1.2.3', { ok: true, amount: '1.2.3' }],
     ['100.5', { ok: true, amount: '100.5' }],
-    ['12.', { ok: true, amount: '12' }],
+    ['12.', { ok: true, amount: '12.' }],
     ['0.01', { ok: true, amount: '0.01' }],
+    [3800, { ok: true, amount: 3800 }],
+    ['3800.00', { ok: true, amount: '3800.00' }],
   ])('ordering %j gives %j', (text, result) => expect(checkRechargeAmount(text)).toEqual(result))
 
   it('counts only empty and zero as no amount', () => {
@@ -36,7 +39,9 @@ describe('recharge amount', () => {
   })
 
   it('caps at the rechargeable amount by value, not as text', () => {
-    expect(capAmount('3800.01', 3800)).toBe('3800')
+    // the limit comes back as the gateway sent it, number or text
+    expect(capAmount('3800.01', 3800)).toBe(3800)
+    expect(capAmount('3800.01', '3800.00')).toBe('3800.00')
     expect(capAmount('900', '3800')).toBeUndefined()
     // as text "900" > "3800"; as money it is not
     expect(capAmount('3800', 3800)).toBeUndefined()

@@ -19,32 +19,33 @@ function moneyOf(text: string): Decimal | undefined {
   return new Decimal(t.replace(/\.$/, ''))
 }
 
+/** The amount as the field holds it: the typed text, or the limit as the gateway sent it. */
+export type AmountValue = string | number
+
 /** Empty or numerically zero: the button looks disabled and a tap asks for an amount. */
-export function isEmptyAmount(text: string): boolean {
-  const t = String(text ?? '').trim()
+export function isEmptyAmount(value: AmountValue | null | undefined): boolean {
+  const t = String(value ?? '').trim()
   if (t === '') return true
   const d = moneyOf(t)
   return d !== undefined && d.isZero()
 }
 
-export type AmountCheck = { ok: true; amount: string } | { ok: false; message: string; clear: boolean }
+export type AmountCheck = { ok: true; amount: AmountValue } | { ok: false; message: string; clear: boolean }
 
 /**
  * What a tap on "确认充值" may order: empty or zero asks for an amount, a negative amount is
- * cleared, and text that is not a decimal of two places at most ("1.2.3") is refused as it is.
+ * cleared; anything else goes out exactly as held ("12.", "1.2.3"), for the gateway to judge.
  */
-export function checkRechargeAmount(text: string): AmountCheck {
-  if (isEmptyAmount(text)) return { ok: false, message: '请输入充值金额', clear: false }
-  const d = moneyOf(text)
-  if (!d) return { ok: false, message: '请输入正确的充值金额', clear: false }
-  if (d.isNegative()) return { ok: false, message: '请输入正确的充值金额', clear: true }
-  // "12." goes out as "12"; every other accepted text as typed
-  return { ok: true, amount: d.toString() }
+export function checkRechargeAmount(value: AmountValue): AmountCheck {
+  if (isEmptyAmount(value)) return { ok: false, message: '请输入充值金额', clear: false }
+  const d = moneyOf(String(value))
+  if (d?.isNegative()) return { ok: false, message: '请输入正确的充值金额', clear: true }
+  return { ok: true, amount: value }
 }
 
-/** The amount capped at `limit` when it is above it; undefined when nothing needs replacing. */
-export function capAmount(text: string, limit: unknown): string | undefined {
-  const d = moneyOf(text)
+/** The limit as received when the amount is above it; undefined when nothing needs replacing. */
+export function capAmount<L extends AmountValue>(value: AmountValue, limit: L | null | undefined): L | undefined {
+  const d = moneyOf(String(value ?? ''))
   if (!d || limit === null || limit === undefined || limit === '') return undefined
   let cap: Decimal
   try {
@@ -52,5 +53,5 @@ export function capAmount(text: string, limit: unknown): string | undefined {
   } catch {
     return undefined
   }
-  return d.gt(cap) ? String(limit) : undefined
+  return d.gt(cap) ? limit : undefined
 }
