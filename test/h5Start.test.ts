@@ -5,7 +5,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } fro
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
-import { compactPageRoutes, rewriteAppStart, rewriteStartRoutes, rewriteStorageSyncRead, startPreloadScript } from '../scripts/h5-start.mjs'
+import { compactPageRoutes, rewriteAppStart, rewriteStartRoutes, rewriteStorageSyncRead, rewriteWaitingNavigations, splitLaterRoutes, startPreloadScript } from '../scripts/h5-start.mjs'
 
 const require = createRequire(import.meta.url)
 const read = (id: string) => readFileSync(require.resolve(id), 'utf8')
@@ -262,6 +262,91 @@ describe('page routes from one factory', () => {
     expect(after).toEqual(before)
     expect(before.length).toBeGreaterThan(100)
     expect(before[0]).toMatchObject({ path: '/', alias: '/pages/velto/home/index', showsOwnLoader: true, props: { id: '7', ref: 'page' } })
+  })
+
+  describe('the later routes out of the entry', () => {
+    const SIGN_IN = 'pages/velto/login/login'
+    const original = generated(join(process.cwd(), 'src'))
+    const split = splitLaterRoutes(compactPageRoutes(original)!, { signInPage: SIGN_IN })!
+
+    /** Runs the split entry part at an address, with the later chunk answered from its own code. */
+    function startAt(hash: string) {
+      const code = split.code
+      const body = code.slice(code.indexOf('const AsyncComponentOptions'), code.indexOf('})();', code.indexOf('.map(uniRoute=>')) + '})();'.length)
+      const frames: (() => void)[] = []
+      const window: Record<string, unknown> & { __uniRoutes?: Route[] } = {}
+      window.__veltoJoinRoutes = (records: Route[]) => window.__uniRoutes!.push(...records)
+      const later = new Function('return ' + split.later.replace('export default ', '').replace(/\bimport\(/g, '__import('))
+      const stubs = {
+        window,
+        location: { hash },
+        requestAnimationFrame: (fn: () => void) => frames.push(fn),
+        async: {},
+        extend: Object.assign,
+        defineAsyncComponent: (o: unknown) => ({ async: o }),
+        setupPage: (com: unknown) => com,
+        getApp: () => ({}),
+        __import: (spec: string) => Promise.resolve(spec === 'velto:later-routes' ? { default: later() } : { default: spec }),
+        openBlock: () => undefined,
+        createBlock: () => undefined,
+        withCtx: (fn: unknown) => fn,
+        createVNode: () => undefined,
+        resolveComponent: (name: string) => name,
+        PageComponent: 'PageComponent',
+      }
+      new Function(...Object.keys(stubs), body.replace(/\bimport\(/g, '__import('))(...Object.values(stubs))
+      const pages = () => window.__uniRoutes!.map((r) => r.meta.route as string)
+      return { window, frames, pages }
+    }
+    const flush = () => new Promise((r) => setTimeout(r, 0))
+
+    test('the entry keeps the first page, the sign-in page and the tabs; the rest joins after the first page', async () => {
+      const { window, frames, pages } = startAt('')
+      expect(pages().sort()).toEqual(['pages/invoiceFolder/index', 'pages/velto/console/index', 'pages/velto/home/index', 'pages/velto/mine/index', SIGN_IN].sort())
+      expect(window.__veltoStartAfter).toBeUndefined()
+      expect(frames).toHaveLength(0)
+      await window.__uniRoutes![0].loader()
+      expect(frames).toHaveLength(1)
+      frames[0]()
+      await new Promise((r) => setTimeout(r, 5))
+      await flush()
+      expect(window.__veltoRoutesJoining).toBeNull()
+      // every route as the framework wrote it, none twice
+      const all = await routesOf(original)
+      expect(pages().sort()).toEqual(all.map((r) => r.meta.route as string).sort())
+    })
+
+    test('a start at an address outside the entry waits for the rest before the app starts', async () => {
+      const { window, pages } = startAt('#/subpackages/bill/pages/index?x=1')
+      expect(window.__veltoStartAfter).toBeInstanceOf(Promise)
+      await window.__veltoStartAfter
+      expect(pages()).toContain('subpackages/bill/pages/index')
+      expect(startAt('#/pages/velto/login/login?back=1').window.__veltoStartAfter).toBeUndefined()
+    })
+
+    test('the framework navigations wait for routes still joining', async () => {
+      const framework = `const navigateTo = /* @__PURE__ */ defineAsyncApi(\n  API_NAVIGATE_TO,\n  NavigateToProtocol,\n  NavigateToOptions\n);
+const redirectTo = /* @__PURE__ */ defineAsyncApi(\n  RedirectToProtocol,\n  RedirectToOptions\n);
+const reLaunch = /* @__PURE__ */ defineAsyncApi(\n  ReLaunchProtocol,\n  ReLaunchOptions\n);`
+      const rewritten = rewriteWaitingNavigations(framework)!
+      const helper = rewriteStartRoutes(`    strict: !!__uniConfig.router.strict,\n    routes: __uniRoutes,\n  app.router = router;\n  app.use(router);\n}`)!
+      const fnBody = helper.slice(helper.indexOf('function __afterRoutesJoined'))
+      const log: string[] = []
+      const win: { __veltoRoutesJoining?: (() => Promise<void>) | null } = {}
+      let joined!: () => void
+      win.__veltoRoutesJoining = () => new Promise<void>((r) => (joined = r))
+      const apis = new Function('window', 'defineAsyncApi', 'API_NAVIGATE_TO', 'NavigateToProtocol', 'NavigateToOptions', 'RedirectToProtocol', 'RedirectToOptions', 'ReLaunchProtocol', 'ReLaunchOptions',
+        fnBody.slice(0, fnBody.indexOf('\n}\n') + 3) + rewritten + '\nreturn { navigateTo, redirectTo, reLaunch }')(win, (name: string) => (o: string) => log.push(name + ' ' + o), 'navigateTo', 0, 0, 'redirectTo', 0, 'reLaunch', 0)
+      apis.navigateTo('a')
+      await flush()
+      expect(log).toEqual([])
+      joined()
+      await flush()
+      expect(log).toEqual(['navigateTo a'])
+      win.__veltoRoutesJoining = null
+      apis.reLaunch('b')
+      expect(log).toEqual(['navigateTo a', 'reLaunch b'])
+    })
   })
 
   test('an entry page, tab pages, a subpackage page and an nvue page', async () => {
