@@ -448,3 +448,89 @@ export function laterRoutesChunk({ inputDir, signInPage }) {
     },
   }
 }
+
+const IMAGE_MOUNT_READ = `  onMounted(() => {
+    const rootEl = rootRef.value;
+    state2.origWidth = rootEl.clientWidth || 0;
+    state2.origHeight = rootEl.clientHeight || 0;
+  });`
+const TARGET_READ = `function normalizeTarget(el) {
+    const { id, offsetTop, offsetLeft } = el;
+    return {
+        id,
+        dataset: getCustomDataset(el),
+        offsetTop,
+        offsetLeft,
+    };
+}`
+
+/**
+ * Two reads of the framework that force a layout while a page is being built: every `image`
+ * measures its box when it mounts, which only the two size-fitting modes use (and they measure
+ * again when the picture arrives), and every component event (an image's load among them) reads
+ * its element's offsets for the event's target. The home page mounts dozens of images, about 120 ms
+ * at 4x CPU. The box is measured only for those modes; the offsets are read when a handler asks.
+ */
+export function rewriteImageMountRead(code) {
+  if (!code.includes(IMAGE_MOUNT_READ) || !code.includes('const FIX_MODES = {')) return null
+  return code.replace(
+    IMAGE_MOUNT_READ,
+    `  onMounted(() => {
+    if (!FIX_MODES[props2.mode]) return;
+    const rootEl = rootRef.value;
+    state2.origWidth = rootEl.clientWidth || 0;
+    state2.origHeight = rootEl.clientHeight || 0;
+  });`,
+  )
+}
+
+export function rewriteTargetRead(code) {
+  if (!code.includes(TARGET_READ)) return null
+  return code.replace(
+    TARGET_READ,
+    `function normalizeTarget(el) {
+    const target = { id: el.id, dataset: getCustomDataset(el) };
+    for (const name of ["offsetTop", "offsetLeft"]) {
+        let value;
+        let read = false;
+        Object.defineProperty(target, name, {
+            enumerable: true,
+            configurable: true,
+            get() {
+                if (!read) {
+                    read = true;
+                    value = el[name];
+                }
+                return value;
+            },
+            set(v) {
+                read = true;
+                value = v;
+            },
+        });
+    }
+    return target;
+}`,
+  )
+}
+
+export function lazyLayoutReads() {
+  return {
+    name: 'velto:lazy-layout-reads',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
+      const file = id.split('?')[0]
+      const rewrite = file.endsWith('/@dcloudio/uni-h5/dist/uni-h5.es.js')
+        ? rewriteImageMountRead
+        : file.endsWith('/@dcloudio/uni-shared/dist/uni-shared.es.js')
+          ? rewriteTargetRead
+          : null
+      if (!rewrite) return null
+      const out = rewrite(code)
+      if (!out) this.warn('layout read not found in ' + file + ': it stays as it is')
+      return out && { code: out, map: null }
+    },
+  }
+}

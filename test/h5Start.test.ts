@@ -5,7 +5,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } fro
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
-import { compactPageRoutes, rewriteAppStart, rewriteStartRoutes, rewriteStorageSyncRead, rewriteWaitingNavigations, splitLaterRoutes, startPreloadScript } from '../scripts/h5-start.mjs'
+import { compactPageRoutes, rewriteAppStart, rewriteImageMountRead, rewriteStartRoutes, rewriteTargetRead, rewriteStorageSyncRead, rewriteWaitingNavigations, splitLaterRoutes, startPreloadScript } from '../scripts/h5-start.mjs'
 
 const require = createRequire(import.meta.url)
 const read = (id: string) => readFileSync(require.resolve(id), 'utf8')
@@ -386,5 +386,30 @@ const reLaunch = /* @__PURE__ */ defineAsyncApi(\n  ReLaunchProtocol,\n  ReLaunc
     ['a route whose page has no loader', "const ALoader = ()=>import('./a.vue').then(com => setupPage(com.default || com, 'a.vue'))\nconst A = defineAsyncComponent(extend({loader:ALoader},AsyncComponentOptions))\nfunction renderPage(component,props){}\nwindow.__uniRoutes=[{\n  path:'/b',\n  component:{setup(){ const app = getApp(); const query = app && app.$route && app.$route.query || {}; return ()=>renderPage(B,query)}},\n  loader: BLoader,\n  meta: {}\n}].map(uniRoute=>(uniRoute.meta.route = (uniRoute.alias || uniRoute.path).slice(1),uniRoute))"],
   ])('%s is left alone', (_name, code) => {
     expect(compactPageRoutes(code)).toBeNull()
+  })
+})
+
+describe('layout reads left to those who need them', () => {
+  test('the installed framework still has both reads', () => {
+    expect(rewriteImageMountRead(read('@dcloudio/uni-h5/dist/uni-h5.es.js'))).not.toBeNull()
+    expect(rewriteTargetRead(read('@dcloudio/uni-shared/dist/uni-shared.es.js'))).not.toBeNull()
+  })
+
+  test("an event target reads its element's offsets only when asked, with the same values", () => {
+    const source = read('@dcloudio/uni-shared/dist/uni-shared.es.js')
+    const fn = (code: string) => {
+      const body = code.slice(code.indexOf('function normalizeTarget(el)'), code.indexOf('function addFont('))
+      return new Function('getCustomDataset', body + '\nreturn normalizeTarget')((el: { dataset: object }) => el.dataset)
+    }
+    let reads = 0
+    const el = { id: 'a', dataset: { k: '1' }, get offsetTop() { reads++; return 12 }, get offsetLeft() { reads++; return 3 } }
+    const before = fn(source)(el)
+    reads = 0
+    const after = fn(rewriteTargetRead(source)!)(el)
+    expect(reads).toBe(0)
+    expect(JSON.parse(JSON.stringify(after))).toEqual(before)
+    expect(reads).toBe(2)
+    after.offsetTop = 5
+    expect(after.offsetTop).toBe(5)
   })
 })
