@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { localAssets } from './scripts/local-assets'
-import { compactRoutes, deferAppStart, quietStorageMiss, startPagePreload, startRoutesFirst } from './scripts/h5-start.mjs'
+import { compactRoutes, deferAppStart, laterRoutesChunk, lazyLayoutReads, quietStorageMiss, startPagePreload, startRoutesFirst } from './scripts/h5-start.mjs'
 import { appOnlyImages, ownBrandImagesOnly, runtimeRouteFields, sharedSubpackageCopies, smallerPngs, subpackageImages, subpackageModules } from './scripts/vite-packaging.mjs'
 import { BRAND_LOGOS, LOGO_DIR } from './src/utils/brandLogos'
 import { CLOUD_CLIENT_PLACEHOLDER } from './src/platform/cloudClient'
@@ -16,8 +16,10 @@ export default defineConfig({
   plugins: [
     uni(),
     quietStorageMiss(),
+    lazyLayoutReads(),
     startRoutesFirst(),
     compactRoutes(),
+    laterRoutesChunk({ inputDir, signInPage: 'pages/velto/login/login' }),
     deferAppStart({ inputDir }),
     localAssets(),
     // src/utils/routes.ts reads only these

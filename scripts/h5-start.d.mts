@@ -17,3 +17,9 @@ export function rewriteStartRoutes(code: string): string | null
 export function startRoutesFirst(): Plugin
 export function compactPageRoutes(code: string): string | null
 export function compactRoutes(): Plugin
+export function splitLaterRoutes(code: string, options: { signInPage: string }): { code: string; later: string } | null
+export function laterRoutesChunk(options: { inputDir: string; signInPage: string }): Plugin
+export function rewriteWaitingNavigations(code: string): string | null
+export function rewriteImageMountRead(code: string): string | null
+export function rewriteTargetRead(code: string): string | null
+export function lazyLayoutReads(): Plugin

@@ -132,7 +132,11 @@ const APP_START = 'createApp().app.use(__plugin).mount("#app");'
  */
 export function rewriteAppStart(code) {
   if (!code.includes(APP_START)) return null
-  return code.replace(APP_START, `queueMicrotask(() => ${APP_START.slice(0, -1)});`)
+  // a start at an address outside the entry's routes first waits for the rest of them
+  return code.replace(
+    APP_START,
+    `(typeof window !== "undefined" && window.__veltoStartAfter || Promise.resolve()).then(() => ${APP_START.slice(0, -1)});`,
+  )
 }
 
 export function deferAppStart({ inputDir }) {
@@ -180,7 +184,9 @@ function __startRoutes(routes) {
   __laterRoutes = routes.filter((r) => !start.includes(r));
   return start;
 }
+var __joinRouter = null;
 function __addLaterRoutes(router) {
+  __joinRouter = router;
   const later = __laterRoutes;
   __laterRoutes = [];
   if (!later.length) return;
@@ -202,7 +208,29 @@ function __addLaterRoutes(router) {
   const idle = window.requestIdleCallback || ((fn) => setTimeout(fn, 200));
   idle(add, { timeout: 2000 });
 }
+// The routes that the web entry leaves to a later chunk join the host's table and the router here.
+window.__veltoJoinRoutes = function(records) {
+  records.forEach((r) => {
+    __uniRoutes.push(r);
+    if (__joinRouter) __joinRouter.addRoute(r);
+  });
+};
+// A navigation asked for while the later routes are still on their way waits for them.
+function __afterRoutesJoined(api) {
+  return function(...args) {
+    const joining = window.__veltoRoutesJoining;
+    if (!joining) return api.apply(this, args);
+    const go = () => api.apply(this, args);
+    return joining().then(go, go);
+  };
+}
 `
+
+const WAITING_NAVIGATIONS = [
+  ['const navigateTo = /* @__PURE__ */ defineAsyncApi(', '  NavigateToProtocol,\n  NavigateToOptions\n);'],
+  ['const redirectTo = /* @__PURE__ */ defineAsyncApi(', '  RedirectToProtocol,\n  RedirectToOptions\n);'],
+  ['const reLaunch = /* @__PURE__ */ defineAsyncApi(', '  ReLaunchProtocol,\n  ReLaunchOptions\n);'],
+]
 
 /**
  * The router of the web edition takes every route of the app (over 200) before the first page can
@@ -219,6 +247,16 @@ export function rewriteStartRoutes(code) {
   )
 }
 
+/** `navigateTo`, `redirectTo` and `reLaunch` of the framework wait for routes still joining. */
+export function rewriteWaitingNavigations(code) {
+  let out = code
+  for (const [head, tail] of WAITING_NAVIGATIONS) {
+    if (out.split(head).length !== 2 || out.split(tail).length !== 2) return null
+    out = out.replace(head, head.replace('defineAsyncApi(', '__afterRoutesJoined(defineAsyncApi(')).replace(tail, tail.slice(0, -2) + '));')
+  }
+  return out
+}
+
 export function startRoutesFirst() {
   return {
     name: 'velto:start-routes-first',
@@ -228,8 +266,11 @@ export function startRoutesFirst() {
       if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
       if (!id.split('?')[0].endsWith('/@dcloudio/uni-h5/dist/uni-h5.es.js')) return null
       const out = rewriteStartRoutes(code)
-      if (!out) this.warn('uni-h5 router set-up not found: the router takes every route at start')
-      return out && { code: out, map: null }
+      // the later routes chunk relies on both: without them a route that has not joined is never found
+      if (!out) this.error('uni-h5 router set-up not found: the later routes could not join the router')
+      const waiting = rewriteWaitingNavigations(out)
+      if (!waiting) this.error('uni-h5 navigateTo/redirectTo/reLaunch not found: they could not wait for the later routes')
+      return waiting && { code: waiting, map: null }
     },
   }
 }
@@ -243,9 +284,14 @@ const ROUTE =
 
 // One factory builds what the framework writes out for every page: loader, async component, route.
 const PAGE_ROUTE_FACTORY = `
+let __onPageLoaded = null;
 function __pageRoute(page, load, meta, entry, file) {
   file = file || page + ".vue";
-  const loader = () => load().then((com) => setupPage(com.default || com, file));
+  const loader = () =>
+    load().then((com) => {
+      if (__onPageLoaded) __onPageLoaded();
+      return setupPage(com.default || com, file);
+    });
   const component = defineAsyncComponent(extend({ loader }, AsyncComponentOptions));
   const route = {
     path: "/" + (entry ? "" : page),
@@ -305,6 +351,185 @@ export function compactRoutes() {
       if (!id.split('?')[0].endsWith('/pages-json-js')) return null
       const out = compactPageRoutes(code)
       if (!out) this.warn('generated page routes not in the expected form: every page keeps its own route code')
+      return out && { code: out, map: null }
+    },
+  }
+}
+
+const LATER_ROUTES_ID = 'velto:later-routes'
+const ROUTE_ROW = /^__pageRoute\(("[^"\n]+"),/
+
+/**
+ * The web entry carries the route records (page, loader, meta, and the list of files each loader
+ * fetches) of the routes a start can show: the first page, the sign-in page and the tabs. The
+ * others, over 200, come from one chunk that loads once the first page has painted, or before the
+ * app starts when the address opens one of them; a navigation asked for meanwhile waits for it
+ * (see `rewriteStartRoutes`). Works on the form `compactPageRoutes` writes; anything else is left.
+ */
+export function splitLaterRoutes(code, { signInPage }) {
+  const start = code.indexOf(ROUTES_START)
+  const end = code.indexOf(ROUTES_END, start)
+  if (start < 0 || end < 0 || !code.includes('function __pageRoute(')) return null
+  const host = /(\w+)$/.exec(code.slice(0, start))?.[1]
+  // the server bundle renders the sign-in page alone and keeps the whole table
+  if (host !== 'window') return null
+  const rows = code.slice(start + ROUTES_START.length, end).split(',\n')
+  const first = []
+  const later = []
+  for (let i = 0; i < rows.length; i++) {
+    const m = ROUTE_ROW.exec(rows[i])
+    if (!m) return null
+    const page = JSON.parse(m[1])
+    const keep = i === 0 || page === signInPage || rows[i].includes('"isTabBar":true')
+    ;(keep ? first : later).push(rows[i])
+  }
+  if (!later.length) return null
+  const joiner = `;
+(function() {
+  const routeMeta = (r) => (r.meta.route = (r.alias || r.path).slice(1), r);
+  let loading = null;
+  const join = () =>
+    loading ||
+    (loading = import(${JSON.stringify(LATER_ROUTES_ID)}).then(
+      (m) => {
+        window.__veltoJoinRoutes(m.default(__pageRoute).map(routeMeta));
+        window.__veltoRoutesJoining = null;
+      },
+      (e) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  window.__veltoRoutesJoining = join;
+  let path = "/";
+  try {
+    path = "/" + decodeURIComponent(location.hash.replace(/^#\\/?/, "")).split("?")[0];
+  } catch (e) {}
+  const norm = (p) => String(p).toLowerCase().replace(/\\/+$/, "") || "/";
+  const target = norm(path);
+  const known = target === "/" || window.__uniRoutes.some((r) => [r.path].concat(r.alias || []).some((a) => norm(a) === target));
+  if (!known) window.__veltoStartAfter = join().catch(() => {});
+  else
+    __onPageLoaded = () => {
+      __onPageLoaded = null;
+      requestAnimationFrame(() => setTimeout(() => join().catch(() => {})));
+    };
+})();
+`
+  return {
+    code: code.slice(0, start + ROUTES_START.length) + first.join(',\n') + code.slice(end, end + ROUTES_END.length) + joiner + code.slice(end + ROUTES_END.length),
+    later: `export default (__pageRoute) => [\n${later.join(',\n')}\n];\n`,
+  }
+}
+
+export function laterRoutesChunk({ inputDir, signInPage }) {
+  let laterCode = null
+  let laterFile
+  return {
+    name: 'velto:later-routes',
+    apply: 'build',
+    configResolved() {
+      // beside the pages, so that their relative imports resolve as in the entry
+      laterFile = join(resolve(inputDir), '__later-routes.js')
+    },
+    resolveId(id) {
+      if (id === LATER_ROUTES_ID) return laterFile
+    },
+    load(id) {
+      if (id === laterFile) return laterCode ?? 'export default () => [];'
+    },
+    transform(code, id) {
+      if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
+      if (!id.split('?')[0].endsWith('/pages-json-js')) return null
+      const out = splitLaterRoutes(code, { signInPage })
+      if (!out) return null
+      laterCode = out.later
+      return { code: out.code, map: null }
+    },
+  }
+}
+
+const IMAGE_MOUNT_READ = `  onMounted(() => {
+    const rootEl = rootRef.value;
+    state2.origWidth = rootEl.clientWidth || 0;
+    state2.origHeight = rootEl.clientHeight || 0;
+  });`
+const TARGET_READ = `function normalizeTarget(el) {
+    const { id, offsetTop, offsetLeft } = el;
+    return {
+        id,
+        dataset: getCustomDataset(el),
+        offsetTop,
+        offsetLeft,
+    };
+}`
+
+/**
+ * Two reads of the framework that force a layout while a page is being built: every `image`
+ * measures its box when it mounts, which only the two size-fitting modes use (and they measure
+ * again when the picture arrives), and every component event (an image's load among them) reads
+ * its element's offsets for the event's target. The home page mounts dozens of images, about 120 ms
+ * at 4x CPU. The box is measured only for those modes; the offsets are read when a handler asks.
+ */
+export function rewriteImageMountRead(code) {
+  if (!code.includes(IMAGE_MOUNT_READ) || !code.includes('const FIX_MODES = {')) return null
+  return code.replace(
+    IMAGE_MOUNT_READ,
+    `  onMounted(() => {
+    if (!FIX_MODES[props2.mode]) return;
+    const rootEl = rootRef.value;
+    state2.origWidth = rootEl.clientWidth || 0;
+    state2.origHeight = rootEl.clientHeight || 0;
+  });`,
+  )
+}
+
+export function rewriteTargetRead(code) {
+  if (!code.includes(TARGET_READ)) return null
+  return code.replace(
+    TARGET_READ,
+    `function normalizeTarget(el) {
+    const target = { id: el.id, dataset: getCustomDataset(el) };
+    for (const name of ["offsetTop", "offsetLeft"]) {
+        let value;
+        let read = false;
+        Object.defineProperty(target, name, {
+            enumerable: true,
+            configurable: true,
+            get() {
+                if (!read) {
+                    read = true;
+                    value = el[name];
+                }
+                return value;
+            },
+            set(v) {
+                read = true;
+                value = v;
+            },
+        });
+    }
+    return target;
+}`,
+  )
+}
+
+export function lazyLayoutReads() {
+  return {
+    name: 'velto:lazy-layout-reads',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
+      const file = id.split('?')[0]
+      const rewrite = file.endsWith('/@dcloudio/uni-h5/dist/uni-h5.es.js')
+        ? rewriteImageMountRead
+        : file.endsWith('/@dcloudio/uni-shared/dist/uni-shared.es.js')
+          ? rewriteTargetRead
+          : null
+      if (!rewrite) return null
+      const out = rewrite(code)
+      if (!out) this.warn('layout read not found in ' + file + ': it stays as it is')
       return out && { code: out, map: null }
     },
   }

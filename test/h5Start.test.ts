@@ -5,7 +5,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } fro
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
-import { compactPageRoutes, rewriteAppStart, rewriteStartRoutes, rewriteStorageSyncRead, startPreloadScript } from '../scripts/h5-start.mjs'
+import { compactPageRoutes, rewriteAppStart, rewriteImageMountRead, rewriteStartRoutes, rewriteTargetRead, rewriteStorageSyncRead, rewriteWaitingNavigations, splitLaterRoutes, startPreloadScript } from '../scripts/h5-start.mjs'
 
 const require = createRequire(import.meta.url)
 const read = (id: string) => readFileSync(require.resolve(id), 'utf8')
@@ -264,6 +264,91 @@ describe('page routes from one factory', () => {
     expect(before[0]).toMatchObject({ path: '/', alias: '/pages/velto/home/index', showsOwnLoader: true, props: { id: '7', ref: 'page' } })
   })
 
+  describe('the later routes out of the entry', () => {
+    const SIGN_IN = 'pages/velto/login/login'
+    const original = generated(join(process.cwd(), 'src'))
+    const split = splitLaterRoutes(compactPageRoutes(original)!, { signInPage: SIGN_IN })!
+
+    /** Runs the split entry part at an address, with the later chunk answered from its own code. */
+    function startAt(hash: string) {
+      const code = split.code
+      const body = code.slice(code.indexOf('const AsyncComponentOptions'), code.indexOf('})();', code.indexOf('.map(uniRoute=>')) + '})();'.length)
+      const frames: (() => void)[] = []
+      const window: Record<string, unknown> & { __uniRoutes?: Route[] } = {}
+      window.__veltoJoinRoutes = (records: Route[]) => window.__uniRoutes!.push(...records)
+      const later = new Function('return ' + split.later.replace('export default ', '').replace(/\bimport\(/g, '__import('))
+      const stubs = {
+        window,
+        location: { hash },
+        requestAnimationFrame: (fn: () => void) => frames.push(fn),
+        async: {},
+        extend: Object.assign,
+        defineAsyncComponent: (o: unknown) => ({ async: o }),
+        setupPage: (com: unknown) => com,
+        getApp: () => ({}),
+        __import: (spec: string) => Promise.resolve(spec === 'velto:later-routes' ? { default: later() } : { default: spec }),
+        openBlock: () => undefined,
+        createBlock: () => undefined,
+        withCtx: (fn: unknown) => fn,
+        createVNode: () => undefined,
+        resolveComponent: (name: string) => name,
+        PageComponent: 'PageComponent',
+      }
+      new Function(...Object.keys(stubs), body.replace(/\bimport\(/g, '__import('))(...Object.values(stubs))
+      const pages = () => window.__uniRoutes!.map((r) => r.meta.route as string)
+      return { window, frames, pages }
+    }
+    const flush = () => new Promise((r) => setTimeout(r, 0))
+
+    test('the entry keeps the first page, the sign-in page and the tabs; the rest joins after the first page', async () => {
+      const { window, frames, pages } = startAt('')
+      expect(pages().sort()).toEqual(['pages/invoiceFolder/index', 'pages/velto/console/index', 'pages/velto/home/index', 'pages/velto/mine/index', SIGN_IN].sort())
+      expect(window.__veltoStartAfter).toBeUndefined()
+      expect(frames).toHaveLength(0)
+      await window.__uniRoutes![0].loader()
+      expect(frames).toHaveLength(1)
+      frames[0]()
+      await new Promise((r) => setTimeout(r, 5))
+      await flush()
+      expect(window.__veltoRoutesJoining).toBeNull()
+      // every route as the framework wrote it, none twice
+      const all = await routesOf(original)
+      expect(pages().sort()).toEqual(all.map((r) => r.meta.route as string).sort())
+    })
+
+    test('a start at an address outside the entry waits for the rest before the app starts', async () => {
+      const { window, pages } = startAt('#/subpackages/bill/pages/index?x=1')
+      expect(window.__veltoStartAfter).toBeInstanceOf(Promise)
+      await window.__veltoStartAfter
+      expect(pages()).toContain('subpackages/bill/pages/index')
+      expect(startAt('#/pages/velto/login/login?back=1').window.__veltoStartAfter).toBeUndefined()
+    })
+
+    test('the framework navigations wait for routes still joining', async () => {
+      const framework = `const navigateTo = /* @__PURE__ */ defineAsyncApi(\n  API_NAVIGATE_TO,\n  NavigateToProtocol,\n  NavigateToOptions\n);
+const redirectTo = /* @__PURE__ */ defineAsyncApi(\n  RedirectToProtocol,\n  RedirectToOptions\n);
+const reLaunch = /* @__PURE__ */ defineAsyncApi(\n  ReLaunchProtocol,\n  ReLaunchOptions\n);`
+      const rewritten = rewriteWaitingNavigations(framework)!
+      const helper = rewriteStartRoutes(`    strict: !!__uniConfig.router.strict,\n    routes: __uniRoutes,\n  app.router = router;\n  app.use(router);\n}`)!
+      const fnBody = helper.slice(helper.indexOf('function __afterRoutesJoined'))
+      const log: string[] = []
+      const win: { __veltoRoutesJoining?: (() => Promise<void>) | null } = {}
+      let joined!: () => void
+      win.__veltoRoutesJoining = () => new Promise<void>((r) => (joined = r))
+      const apis = new Function('window', 'defineAsyncApi', 'API_NAVIGATE_TO', 'NavigateToProtocol', 'NavigateToOptions', 'RedirectToProtocol', 'RedirectToOptions', 'ReLaunchProtocol', 'ReLaunchOptions',
+        fnBody.slice(0, fnBody.indexOf('\n}\n') + 3) + rewritten + '\nreturn { navigateTo, redirectTo, reLaunch }')(win, (name: string) => (o: string) => log.push(name + ' ' + o), 'navigateTo', 0, 0, 'redirectTo', 0, 'reLaunch', 0)
+      apis.navigateTo('a')
+      await flush()
+      expect(log).toEqual([])
+      joined()
+      await flush()
+      expect(log).toEqual(['navigateTo a'])
+      win.__veltoRoutesJoining = null
+      apis.reLaunch('b')
+      expect(log).toEqual(['navigateTo a', 'reLaunch b'])
+    })
+  })
+
   test('an entry page, tab pages, a subpackage page and an nvue page', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'routes-'))
     copyFileSync(join(process.cwd(), 'src/manifest.json'), join(dir, 'manifest.json'))
@@ -301,5 +386,30 @@ describe('page routes from one factory', () => {
     ['a route whose page has no loader', "const ALoader = ()=>import('./a.vue').then(com => setupPage(com.default || com, 'a.vue'))\nconst A = defineAsyncComponent(extend({loader:ALoader},AsyncComponentOptions))\nfunction renderPage(component,props){}\nwindow.__uniRoutes=[{\n  path:'/b',\n  component:{setup(){ const app = getApp(); const query = app && app.$route && app.$route.query || {}; return ()=>renderPage(B,query)}},\n  loader: BLoader,\n  meta: {}\n}].map(uniRoute=>(uniRoute.meta.route = (uniRoute.alias || uniRoute.path).slice(1),uniRoute))"],
   ])('%s is left alone', (_name, code) => {
     expect(compactPageRoutes(code)).toBeNull()
+  })
+})
+
+describe('layout reads left to those who need them', () => {
+  test('the installed framework still has both reads', () => {
+    expect(rewriteImageMountRead(read('@dcloudio/uni-h5/dist/uni-h5.es.js'))).not.toBeNull()
+    expect(rewriteTargetRead(read('@dcloudio/uni-shared/dist/uni-shared.es.js'))).not.toBeNull()
+  })
+
+  test("an event target reads its element's offsets only when asked, with the same values", () => {
+    const source = read('@dcloudio/uni-shared/dist/uni-shared.es.js')
+    const fn = (code: string) => {
+      const body = code.slice(code.indexOf('function normalizeTarget(el)'), code.indexOf('function addFont('))
+      return new Function('getCustomDataset', body + '\nreturn normalizeTarget')((el: { dataset: object }) => el.dataset)
+    }
+    let reads = 0
+    const el = { id: 'a', dataset: { k: '1' }, get offsetTop() { reads++; return 12 }, get offsetLeft() { reads++; return 3 } }
+    const before = fn(source)(el)
+    reads = 0
+    const after = fn(rewriteTargetRead(source)!)(el)
+    expect(reads).toBe(0)
+    expect(JSON.parse(JSON.stringify(after))).toEqual(before)
+    expect(reads).toBe(2)
+    after.offsetTop = 5
+    expect(after.offsetTop).toBe(5)
   })
 })

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { isAppRoute, routeTable } from './routes'
+import { isAppRoute, type RouteRecord } from './routes'
+import routes from '@/routes.json'
+
+const routeTable = routes as RouteRecord[]
 
 interface PagesJson {
   pages: { path: string }[]
