@@ -1,5 +1,5 @@
 import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
-import { dragPieceTo, expectedOffset, failNext, gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
+import { dragPieceTo, expectedOffset, failNext, GATEWAY, gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
 
 const FIRST = '/#/subpackages/mine/pages/changePhone/index'
 const SETTING = '/#/subpackages/mine/pages/setting/index'
@@ -94,7 +94,7 @@ test('phone change through both puzzles: kept countdowns, 10 digits refused, the
   expect(stored.guide).toContain('onceClose')
 })
 
-test('a refused new number keeps the page and its input; a failed sign-out after the change still signs out', async ({ page, request }) => {
+test('a refused new number keeps the page and its input; a failed sign-out after the change leaves the user on the page, the change made', async ({ page, request }) => {
   await signInWithUser(page, request)
   await toSecondStep(page, request)
   const number = page.locator('.cphone__input--mobile input')
@@ -112,6 +112,17 @@ test('a refused new number keeps the page and its input; a failed sign-out after
   await failNext(request, '/user/logout', 'http500')
   await page.getByText('确认修改').click()
   await expect(toastText(page)).toHaveText('修改成功，请重新登录')
-  await expect.poll(() => hashRoute(page), { timeout: 8000 }).toContain('login')
-  expect(await page.evaluate(() => localStorage.getItem('USER_INFO'))).toBeNull()
+  await expect.poll(async () => (await gatewayRequests(request, '/user-api/user/logout')).length, { timeout: 8000 }).toBe(1)
+  await page.waitForTimeout(1000)
+  expect(hashRoute(page)).toContain('confirmChangePhone/index')
+  expect(await page.evaluate(() => localStorage.getItem('USER_INFO'))).not.toBeNull()
+  expect(await page.evaluate(() => localStorage.getItem('TOKEN_INFO'))).not.toBeNull()
+  const changes = await gatewayRequests(request, '/user-api/user-service/user/mobile/change')
+  expect(changes.map((c) => (c.body as { newMobile: string }).newMobile)).toEqual(['13900139000', '13700137000'])
+  // the change is made, and the session the page still holds reads it
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('TOKEN_INFO')))!)
+  const token = typeof stored.data === 'string' ? JSON.parse(stored.data) : (stored.data ?? stored)
+  const info = await request.post(GATEWAY + '/user-api/user-service/user/info', { headers: { [token.tokenName]: token.tokenValue }, data: {} })
+  expect((await info.json()).data.mobile).toBe('13700137000')
+  await page.screenshot({ path: SHOTS + 'signout-failed.png' })
 })

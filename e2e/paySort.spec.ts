@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures'
+import { allowConsoleErrors, expect, test, type Page } from './fixtures'
 import { GATEWAY, gatewayRequests, resetGateway, signInWithUser } from './helpers'
 
 const PAGE = '/#/subpackages/mine/pages/paySort/index'
@@ -24,7 +24,7 @@ async function dragRow(page: Page, index: number, rows: number, byHandle = true)
   await touchDrag(page, box.x + box.width / 2, box.y + box.height / 2, rows * rowBox.height)
 }
 
-test('custom order: on at start, a drag by the handle saved as received, a drag elsewhere ignored, a refused save put back', async ({ page, request }) => {
+test('custom order: on at start, a drag by the handle saved as received, a drag elsewhere ignored, a refused save keeps the order shown', async ({ page, request }) => {
   await signInWithUser(page, request)
   await page.goto(PAGE)
   await expect(page.locator('.psort__title')).toHaveText(['自定义付款顺序', '按列表顺序付款'])
@@ -54,10 +54,13 @@ test('custom order: on at start, a drag by the handle saved as received, a drag 
   await request.post(GATEWAY + '/__test__/failNext', { data: { path: '/asset-service/asset/bankPay/payment/sequences/update', code: 20000, msg: '排序保存失败' } })
   await dragRow(page, 3, -3)
   await expect(page.getByText('排序保存失败')).toBeVisible()
-  await expect(names(page)).toHaveText(['现金余额', '招商银行储蓄卡(8866)', '福利余额', '中国银行信用卡(1357)'])
+  await expect(names(page)).toHaveText(['中国银行信用卡(1357)', '现金余额', '招商银行储蓄卡(8866)', '福利余额'])
+  await page.waitForTimeout(300)
+  await expect(names(page)).toHaveText(['中国银行信用卡(1357)', '现金余额', '招商银行储蓄卡(8866)', '福利余额'])
+  expect(await gatewayRequests(request, '/user-api/asset-service/asset/bankPay/payment/sequences/update')).toHaveLength(2)
 })
 
-test('switching off hides the list, on shows it reloaded, and a refused switch goes back', async ({ page, request }) => {
+test('switching off hides the list, on shows it reloaded, and a refused switch stays where the user put it', async ({ page, request }) => {
   await signInWithUser(page, request)
   await page.goto(PAGE)
   await expect(names(page)).toHaveCount(4)
@@ -74,10 +77,44 @@ test('switching off hides the list, on shows it reloaded, and a refused switch g
   await request.post(GATEWAY + '/__test__/failNext', { data: { path: '/asset-service/asset/bankPay/payment/sequences/switch', code: 20000, msg: '设置失败' } })
   await page.locator('.wd-switch').click()
   await expect(page.getByText('设置失败')).toBeVisible()
-  await expect(page.locator('.psort__block')).toHaveCount(1)
-  await expect(page.locator('.wd-switch')).not.toHaveClass(/is-checked/)
+  await expect(page.locator('.wd-switch')).toHaveClass(/is-checked/)
+  // the list as the visit read it
+  await expect(names(page)).toHaveCount(4)
 
   await page.locator('.wd-switch').click()
+  await expect(page.locator('.psort__block')).toHaveCount(1)
+  await page.locator('.wd-switch').click()
   await expect(names(page)).toHaveCount(4)
-  expect((await gatewayRequests(request, '/user-api/asset-service/asset/bankPay/query/payment/sequences')).length).toBeGreaterThan(0)
+  expect((await gatewayRequests(request, '/user-api/asset-service/asset/bankPay/query/payment/sequences')).length).toBeGreaterThan(1)
 })
+
+// a dropped reply must reach the page as a failure, not as a request sent again behind its back
+for (const fault of [
+  { kind: 'refused', rule: { code: 20000, msg: '设置失败' } },
+  { kind: 'dropped', rule: { kind: 'refuse' } },
+]) {
+  test(`each tap on the switch sends one request, a ${fault.kind} one after two accepted ones too`, async ({ page, request }) => {
+    allowConsoleErrors(page, /Failed to load resource/, /ERR_EMPTY_RESPONSE|net::/)
+    await signInWithUser(page, request)
+    await page.goto(PAGE)
+    await expect(names(page)).toHaveCount(4)
+    const sent = async () =>
+      (await gatewayRequests(request, '/user-api/asset-service/asset/bankPay/payment/sequences/switch')).map((r) => (r.body as { paymentSettingsState: number }).paymentSettingsState)
+
+    await page.locator('.wd-switch').click()
+    await expect(page.locator('.psort__block')).toHaveCount(1)
+    await expect.poll(sent).toEqual([0])
+    await page.locator('.wd-switch').click()
+    await expect(names(page)).toHaveCount(4)
+    await expect.poll(sent).toEqual([0, 1])
+
+    await request.post(GATEWAY + '/__test__/failNext', { data: { path: '/asset-service/asset/bankPay/payment/sequences/switch', ...fault.rule } })
+    await page.locator('.wd-switch').click()
+    await expect.poll(sent).toEqual([0, 1, 0])
+    await page.waitForTimeout(500)
+    expect(await sent()).toEqual([0, 1, 0])
+    // the switch where the user put it
+    await expect(page.locator('.wd-switch')).not.toHaveClass(/is-checked/)
+    await expect(page.locator('.psort__block')).toHaveCount(1)
+  })
+}

@@ -123,3 +123,23 @@ test('the result page of another kind: its title, no outcome for an empty status
   await expect(page.locator('.result__title')).toHaveText('')
   await expect(page.locator('.result__btn')).toHaveCount(0)
 })
+
+for (const c of [
+  { scene: 'withdraw', query: '', provider: '99999', last: 'FF_YHK_A', pick: 'FF_TLQB' },
+  { scene: 'commission', query: '&providerId=P88', provider: 'P88', last: 'FF_TLQB', pick: 'FF_YHK_A' },
+]) {
+  test(`the ${c.scene} scene reads and writes the remembered method under scene, staff and provider joined bare`, async ({ page, request }) => {
+    const token = await demoToken(request)
+    const user = await signedInRecord(request, token)
+    const key = `${c.scene}${user.staffId}${c.provider}`
+    await signInWithUser(page, request, { [key]: JSON.stringify({ type: 'object', data: { type: c.last } }), AddGuideType: uniStored('done') })
+    await page.goto(`/#/subpackages/config/auth/pages/claimConfig?paymentScene=${c.scene}${c.query}`)
+    await expect(option(page, c.last).locator('.cfg__last')).toHaveText('上次使用')
+    await expect(page.locator('.cfg__last')).toHaveCount(1)
+
+    await option(page, c.pick).click()
+    await page.locator('.cfg__confirm').click()
+    const stored = await page.evaluate((k) => localStorage.getItem(k), key)
+    expect(JSON.parse(stored ?? 'null')?.data).toEqual({ type: c.pick })
+  })
+}

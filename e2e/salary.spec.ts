@@ -120,6 +120,48 @@ test('a payslip is confirmed once; a withdrawn one shows no figures and takes no
   await expect.poll(() => hashRoute(page)).toMatch(/^#\/(pages\/velto\/home\/index)?(\?.*)?$/)
 })
 
+test('a payslip opened while the unseen read fails: the store takes the empty reply, so the mark and the tab bar dot go', async ({ page, request }) => {
+  await signInAs(page, request)
+  await page.goto(MINE)
+  await expect(page.locator('.tabbar__dot')).toBeVisible()
+  await expect(page.locator('.mine-funcs__salary')).toContainText('未查看')
+  allowConsoleErrors(page, /Failed to load resource/, /ERR_EMPTY_RESPONSE|net::/)
+  // from here every read of the unseen payslip drops: the detail's after the viewed mark, the mine tab's and the tab bar's
+  await request.post(GATEWAY + '/__test__/failNext', {
+    data: Array.from({ length: 8 }, () => ({ path: '/user-service/user/pay/slip/no/view/info', kind: 'refuse' })),
+  })
+  // a fresh start on the payslip: the mine tab is built anew from the store on the way back
+  await page.goto(detail('PS2026030001'))
+  await page.reload()
+  await expect(page.locator('.slip__btn')).toHaveText('确认无误')
+  await expect.poll(async () => (await bodies(request, '/user-service/user/pay/slip/update/view')).length).toBe(1)
+  await page.waitForTimeout(500)
+  await page.locator('.slip__back').click()
+  await expect.poll(() => hashRoute(page)).toContain('salary/list')
+  await page.locator('.sal__back').click()
+  await expect.poll(() => hashRoute(page)).toContain('pages/velto/mine/index')
+  await expect(page.locator('.mine-funcs__salary')).toBeVisible()
+  await page.waitForTimeout(800)
+  await expect(page.locator('.mine-funcs__salary')).not.toContainText('未查看')
+  await expect(page.locator('.tabbar__dot')).toHaveCount(0)
+  await shot(page, 'mine-after-failed-read')
+})
+
+test('a payslip opened with another staff id is read again after "确认无误" with the user\'s own', async ({ page, request }) => {
+  const res = await request.post(GATEWAY + '/user-api/user/login', { data: { mobile: '13800138000', smsCode: '123456', type: 1, source: 'velto' } })
+  const token = (await res.json()).data as { tokenName: string; tokenValue: string }
+  await seedToken(page, token)
+  const user = await signedInRecord(request, token)
+  // the user now works for 远山贸易; the payslip is from 星河科技
+  await seedStorage(page, { USER_INFO: JSON.stringify({ ...user, staffId: 30002 }), AddGuideType: uniStored('done') }, '__userSeeded')
+  await page.goto(detail('PS2026020001') + '&staffId=30001')
+  await expect(page.locator('.slip__btn')).toHaveText('确认无误')
+  await page.locator('.slip__btn').click()
+  await expect(toastText(page, '工资条已确认')).toBeVisible()
+  expect((await bodies(request, '/user-service/user/pay/slip/confirm')).map((b) => String(b.staffId))).toEqual(['30001'])
+  await expect.poll(async () => (await bodies(request, '/user-service/user/pay/slip/detail')).map((b) => String(b.staffId))).toEqual(['30001', '30002'])
+})
+
 test('"设置工资卡" without ID photos goes through "上传身份证" to the settings, whose back skips the upload', async ({ page, request }) => {
   await signInAs(page, request, UNVERIFIED_MOBILE)
   await page.goto(MINE)
@@ -145,7 +187,7 @@ test('"设置工资卡" without ID photos goes through "上传身份证" to the 
   await expect.poll(() => hashRoute(page)).toContain('salary/list')
 })
 
-test('the retained amount: capped, two decimals, zero refused; a refused card binding saves nothing', async ({ page, request }) => {
+test('the retained amount: capped, two decimals, zero refused; a refused card binding is still followed by the save, whose reply is the notice', async ({ page, request }) => {
   await signInAs(page, request)
   await page.goto(MINE)
   await page.goto(SET)
@@ -174,10 +216,11 @@ test('the retained amount: capped, two decimals, zero refused; a refused card bi
   await expect.poll(() => hashRoute(page)).toContain('bankCard/index?selectFlag=true')
   await page.locator('.card-face', { hasText: '中国银行' }).click()
   await expect.poll(() => hashRoute(page)).toContain('salary/set')
-  await expect(page.locator('.sset__notice')).toContainText('暂不支持绑定为工资卡')
-  await expect(page.locator('.sset-opt__card-name')).toHaveText('招商银行')
+  // the binding's own refusal is not read: the save that follows it says what is wrong
+  await expect(page.locator('.sset__notice')).toHaveText('该银行卡尚未绑定，请重新选择')
+  await expect(page.locator('.sset-opt__card-name')).toHaveText('中国银行')
   expect(await bodies(request, '/asset-service/capital/account/bind/account')).toEqual([{ bankCardId: 91002 }])
-  expect(await bodies(request, '/asset-service/salary/withdrawal/save')).toHaveLength(1)
+  await expect.poll(async () => (await bodies(request, '/asset-service/salary/withdrawal/save')).map((b) => b.bankCardId)).toEqual([91001, 91002])
   await shot(page, 'settings-refused')
 })
 

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type { AddressInfo, Socket } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { fail, GatewayError, isRaw, isReply, ok, toEnvelope, type RawReply, type Reply } from './envelope.js'
 import { parseMultipart, type UploadedFile } from './multipart.js'
@@ -169,12 +169,20 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
     registerSalaryTesting(router)
   }
 
+  const browser = new BrowserConnections()
   const server = createServer((req, res) => {
-    handle(req, res, router, state).catch((error: unknown) => {
-      console.error('[mock-gateway]', error)
-      if (!res.headersSent) sendReply(res, fail(500, '服务器内部错误', { httpStatus: 500 }))
-      else res.destroy()
-    })
+    closeWhileDropPending(res, state)
+    browser.track(req, res)
+    handle(req, res, router, state)
+      .then(() => {
+        // a browser connection left open before the drop was queued could carry it: close them
+        if (dropPending(state)) browser.closeIdle()
+      })
+      .catch((error: unknown) => {
+        console.error('[mock-gateway]', error)
+        if (!res.headersSent) sendReply(res, fail(500, '服务器内部错误', { httpStatus: 500 }))
+        else res.destroy()
+      })
   })
 
   return {
@@ -202,13 +210,51 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
   }
 }
 
+const dropPending = (state: GatewayState) => state.failures.some((rule) => rule.kind === 'refuse')
+
+/**
+ * A browser sends a request again, unasked, when a connection it reuses drops unanswered, so a
+ * queued drop would reach the gateway twice and the page as the second call's reply. While a drop
+ * is pending every connection serves one reply: the dropped call then comes on a fresh one and
+ * reaches the page as the failure it is. Checked as the reply goes out, since the drop may be
+ * queued while a call is in flight.
+ */
+function closeWhileDropPending(res: ServerResponse, state: GatewayState): void {
+  const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse
+  res.writeHead = ((...args: unknown[]) => {
+    if (dropPending(state) && !res.headersSent) res.setHeader('Connection', 'close')
+    return writeHead(...args)
+  }) as typeof res.writeHead
+}
+
+/**
+ * The open connections of the browser (its calls name the page's origin), with how many calls
+ * each has in flight. Only these are closed while idle: a browser sends a call again on a fresh
+ * connection when an idle one it picked closes under it, where the test clients would fail.
+ */
+class BrowserConnections {
+  private readonly open = new Map<Socket, number>()
+
+  track(req: IncomingMessage, res: ServerResponse): void {
+    if (!req.headers.origin) return
+    const socket = req.socket
+    if (!this.open.has(socket)) socket.once('close', () => this.open.delete(socket))
+    this.open.set(socket, (this.open.get(socket) ?? 0) + 1)
+    res.once('close', () => {
+      const calls = this.open.get(socket)
+      if (calls !== undefined) this.open.set(socket, Math.max(0, calls - 1))
+    })
+  }
+
+  closeIdle(): void {
+    for (const [socket, calls] of this.open) if (calls === 0) socket.destroy()
+  }
+}
+
 async function handle(req: IncomingMessage, res: ServerResponse, router: Router, state: GatewayState): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase()
   const url = new URL(req.url ?? '/', 'http://gateway.invalid')
   setCorsHeaders(req, res)
-  // a browser sends a request again when a reused connection drops unanswered; with every
-  // connection used once while a drop is pending, the dropped call reaches the page as a failure
-  if (state.failures.some((rule) => rule.kind === 'refuse')) res.setHeader('Connection', 'close')
 
   if (method === 'OPTIONS') {
     setPreflightHeaders(req, res)

@@ -1,3 +1,4 @@
+import { Agent, request as httpRequest } from 'node:http'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../src/fixtures/index.js'
 import { startGateway, type TestGateway } from './helpers.js'
@@ -68,6 +69,32 @@ describe('failNext fault kinds', () => {
     expect(failed.status).toBe(status)
     body(failed.text)
     expect((await gw.call('/oem-config/v1/config', { source: 'velto' })).body.code).toBe(0)
+  })
+
+  it('a queued drop comes to a browser on a connection of its own, which it does not send again', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    const { hostname, port } = new URL(gw.base)
+    const post = (path: string) =>
+      new Promise<{ reused: boolean; status: number; connection?: string }>((resolve) => {
+        const req = httpRequest({ hostname, port, path, method: 'POST', agent, headers: { 'content-type': 'application/json', origin: 'http://localhost:5173' } }, (res) => {
+          res.resume()
+          res.on('end', () => resolve({ reused: req.reusedSocket, status: res.statusCode ?? 0, connection: res.headers.connection }))
+        })
+        req.on('error', () => resolve({ reused: req.reusedSocket, status: 0 }))
+        req.end('{}')
+      })
+    try {
+      // a browser connection kept open from before the drop was queued
+      expect(await post('/oem-config/v1/config')).toMatchObject({ status: 200, connection: 'keep-alive' })
+      await gw.call('/__test__/failNext', [{ path: SMS, kind: 'refuse' }])
+      await new Promise((r) => setTimeout(r, 50))
+      // replies while the drop is pending close their connection
+      expect(await post('/oem-config/v1/config')).toMatchObject({ reused: false, status: 200, connection: 'close' })
+      expect(await post(SMS)).toEqual({ reused: false, status: 0 })
+      expect(await post('/oem-config/v1/config')).toMatchObject({ status: 200, connection: 'keep-alive' })
+    } finally {
+      agent.destroy()
+    }
   })
 
   it('takes a list, and refuses an unknown kind without queueing anything', async () => {

@@ -24,8 +24,11 @@ export const PRIVACY_STATE = 'privacyState'
 
 export const GUIDE_KEYS = [HOME_GUIDE_TYPE, ADD_GUIDE_TYPE, MINE_GUIDE_TYPE] as const
 
-/** Remembered receiving method, one per payment scene, staff member and provider ("99999" without one). */
+/**
+ * Remembered receiving method, one per payment scene, staff member and provider ("99999" without one),
+ * joined without separators as installed apps already hold it (withdraw12399999).
+ */
 export function rememberedWithdrawMethod(paymentScene: string, staffId: string | number, providerId?: string | number | null): string {
   const provider = providerId === undefined || providerId === null || providerId === '' ? '99999' : String(providerId)
-  return `rememberedWithdrawMethod_${paymentScene}_${staffId}_${provider}`
+  return `${paymentScene}${staffId}${provider}`
 }

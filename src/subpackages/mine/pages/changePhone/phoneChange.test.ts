@@ -3,19 +3,23 @@ import { signOutAfterChange, SIGN_OUT_DELAY } from './phoneChange'
 
 describe('sign-out after a changed number', () => {
   it.each([
-    ['answered', () => Promise.resolve({ code: 0 })],
-    ['refused', () => Promise.resolve({ code: 20000 })],
-    ['without a reply', () => Promise.reject(new Error('offline'))],
-  ])('waits, signs out and clears the device when the sign-out is %s', async (_n, logout) => {
+    ['answered', () => Promise.resolve({ code: 0 }), true],
+    ['refused', () => Promise.resolve({ code: 20000 }), false],
+    ['answered without a reply', () => Promise.resolve({ code: -2 }), false],
+    ['rejected', () => Promise.reject(new Error('offline')), false],
+    ['answered with no envelope', () => Promise.resolve(undefined), false],
+  ])('waits and signs out; the device session ends only after code 0 (sign-out %s)', async (_n, logout, signedOut) => {
     const steps: string[] = []
-    await signOutAfterChange({
+    const done = await signOutAfterChange({
       toast: (t) => steps.push('toast ' + t),
       wait: async (ms) => void steps.push('wait ' + ms),
       logout: () => (steps.push('logout'), logout()),
       clear: () => steps.push('clear'),
       toLogin: () => steps.push('login'),
     })
-    expect(steps).toEqual(['toast 修改成功，请重新登录', 'wait ' + SIGN_OUT_DELAY, 'logout', 'clear', 'login'])
+    const start = ['toast 修改成功，请重新登录', 'wait ' + SIGN_OUT_DELAY, 'logout']
+    expect(steps).toEqual(signedOut ? [...start, 'clear', 'login'] : start)
+    expect(done).toBe(signedOut)
   })
 
   it('does not sign out before the delay', async () => {

@@ -63,13 +63,16 @@ const defaultDeps: SignOutDeps = {
 }
 
 /**
- * After a changed number: the old session is ended on the device whatever the sign-out call
- * answers, since the number it was opened with no longer exists.
+ * After a changed number: the session ends on the device only once the gateway has signed it out;
+ * a failed sign-out leaves the user on the page, the change made. Hands back whether it signed out.
  */
-export async function signOutAfterChange(deps: SignOutDeps = defaultDeps): Promise<void> {
+export async function signOutAfterChange(deps: SignOutDeps = defaultDeps): Promise<boolean> {
   deps.toast('修改成功，请重新登录')
   await deps.wait(SIGN_OUT_DELAY)
-  await deps.logout().catch(() => undefined)
+  const res = (await deps.logout().catch(() => undefined)) as { code?: unknown } | undefined
+  const code = res?.code
+  if (code === null || code === '' || Number(code) !== 0) return false
   deps.clear()
   deps.toLogin()
+  return true
 }

@@ -177,25 +177,22 @@ describe('payout settings form', () => {
     expect(form.state.form.path).toBe(2)
   })
 
-  it('a picked card is bound, then saved; a refused binding keeps the old card and saves nothing', async () => {
-    const bind = vi.fn(async (id: unknown) => (id === 2 ? refused('该银行卡暂不支持绑定为工资卡') : ok(null)))
-    const { deps, form } = fixture({ bind })
+  it.each([
+    ['accepted', async () => ok(null)],
+    ['refused', async () => refused('该银行卡暂不支持绑定为工资卡')],
+    ['left without a reply', async () => undefined],
+  ])('a picked card whose binding is %s is saved after it, and the save decides the notice', async (_, reply) => {
+    const order: string[] = []
+    const bind = vi.fn(async () => (order.push('bind'), reply()))
+    const save = vi.fn(async () => (order.push('save'), refused('工资卡设置失败')))
+    const { deps, form } = fixture({ bind, save })
     await form.read()
-    await form.pickCard({ id: 2, bankName: '中国银行' })
-    expect(form.state.notice).toBe('该银行卡暂不支持绑定为工资卡')
-    expect(form.state.form.card).toMatchObject({ id: 91001, bankName: '招商银行' })
-    expect(deps.save).not.toHaveBeenCalled()
-
     await form.pickCard({ id: 3, bankName: '工商银行' })
+    expect(order).toEqual(['bind', 'save'])
+    expect(deps.bind).toHaveBeenCalledWith(3)
     expect(deps.save).toHaveBeenCalledWith(expect.objectContaining({ bankCardId: 3 }))
-  })
-
-  it('a binding without a reply is not taken either', async () => {
-    const { deps, form } = fixture({ bind: vi.fn(async () => undefined) })
-    await form.read()
-    await form.pickCard({ id: 3, bankName: '工商银行' })
-    expect(form.state.notice).toBe('银行卡绑定失败，请重新选择')
-    expect(deps.save).not.toHaveBeenCalled()
+    expect(form.state.notice).toBe('工资卡设置失败')
+    expect(form.state.form.card).toMatchObject({ id: 3, bankName: '工商银行' })
   })
 
   it('only the last of two saves in flight decides the notice', async () => {

@@ -25,7 +25,6 @@ export const defaultSettingsDeps = (toast: (t: string) => void): SettingsDeps =>
 
 export const NEED_CARD = '请选择银行卡'
 export const NEED_RETAINED = '请输入保留金额'
-export const BIND_FAILED = '银行卡绑定失败，请重新选择'
 
 export interface SettingsState {
   form: SettingsForm
@@ -40,7 +39,6 @@ export function useSalarySettings(deps: SettingsDeps) {
   const state = reactive<SettingsState>({ form: { ...START_FORM }, record: undefined, notice: '', focus: false, readFailed: false })
   let readSeq = 0
   let saveSeq = 0
-  let pickSeq = 0
 
   async function read(mask = true) {
     const mine = ++readSeq
@@ -105,17 +103,10 @@ export function useSalarySettings(deps: SettingsDeps) {
 
   async function pickCard(card: { id?: Id; bankName?: string } | null | undefined) {
     if (!card || card.id === undefined || card.id === null) return
-    const mine = ++pickSeq
-    const before = state.form.card
     const picked: ChosenCard = { id: card.id, bankName: String(card.bankName ?? '') }
     state.form.card = picked
-    const res = await deps.bind(picked.id)
-    if (Number(res?.code) !== 0) {
-      // a card the capital account refused is not the salary card: nothing is saved
-      if (mine === pickSeq) state.form.card = before
-      state.notice = String(res?.msg || BIND_FAILED)
-      return
-    }
+    // the binding's reply is not read: the save runs after it whatever came back, and its reply decides the notice
+    await deps.bind(picked.id)
     return save()
   }
 
