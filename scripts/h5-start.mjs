@@ -401,14 +401,30 @@ export function splitLaterRoutes(code, { signInPage }) {
       },
     ));
   window.__veltoRoutesJoining = join;
-  let path = "/";
-  try {
-    path = "/" + decodeURIComponent(location.hash.replace(/^#\\/?/, "")).split("?")[0];
-  } catch (e) {}
   const norm = (p) => String(p).toLowerCase().replace(/\\/+$/, "") || "/";
-  const target = norm(path);
-  const known = target === "/" || window.__uniRoutes.some((r) => [r.path].concat(r.alias || []).some((a) => norm(a) === target));
-  if (!known) window.__veltoStartAfter = join().catch(() => {});
+  const known = () => {
+    let path = "/";
+    try {
+      path = "/" + decodeURIComponent(location.hash.replace(/^#\\/?/, "")).split("?")[0];
+    } catch (e) {}
+    const target = norm(path);
+    return target === "/" || window.__uniRoutes.some((r) => [r.path].concat(r.alias || []).some((a) => norm(a) === target));
+  };
+  // an address changed from outside (typed, a link, back or forward) to a route still on its way
+  // reaches the router once that route has joined
+  const onPop = (e) => {
+    if (!window.__veltoRoutesJoining) return window.removeEventListener("popstate", onPop, true);
+    if (e.__veltoHeld || known()) return;
+    e.stopImmediatePropagation();
+    const replay = () => {
+      const again = new PopStateEvent("popstate", { state: e.state });
+      again.__veltoHeld = true;
+      window.dispatchEvent(again);
+    };
+    join().then(replay, replay);
+  };
+  window.addEventListener("popstate", onPop, true);
+  if (!known()) window.__veltoStartAfter = join().catch(() => {});
   else
     __onPageLoaded = () => {
       __onPageLoaded = null;

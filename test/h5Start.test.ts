@@ -274,12 +274,26 @@ describe('page routes from one factory', () => {
       const code = split.code
       const body = code.slice(code.indexOf('const AsyncComponentOptions'), code.indexOf('})();', code.indexOf('.map(uniRoute=>')) + '})();'.length)
       const frames: (() => void)[] = []
-      const window: Record<string, unknown> & { __uniRoutes?: Route[] } = {}
+      const listeners: ((e: Event) => void)[] = []
+      const popped: unknown[] = []
+      const window: Record<string, unknown> & { __uniRoutes?: Route[] } = {
+        addEventListener: (_type: string, fn: (e: Event) => void) => listeners.push(fn),
+        removeEventListener: (_type: string, fn: (e: Event) => void) => listeners.splice(listeners.indexOf(fn), 1),
+        // the router's own listener stands after the held one
+        dispatchEvent: (e: Event) => {
+          let stopped = false
+          e.stopImmediatePropagation = () => void (stopped = true)
+          for (const fn of [...listeners]) if (!stopped) fn(e)
+          if (!stopped) popped.push(location.hash)
+        },
+      }
+      const location = { hash }
       window.__veltoJoinRoutes = (records: Route[]) => window.__uniRoutes!.push(...records)
       const later = new Function('return ' + split.later.replace('export default ', '').replace(/\bimport\(/g, '__import('))
       const stubs = {
         window,
-        location: { hash },
+        location,
+        PopStateEvent: class extends Event {},
         requestAnimationFrame: (fn: () => void) => frames.push(fn),
         async: {},
         extend: Object.assign,
@@ -296,7 +310,7 @@ describe('page routes from one factory', () => {
       }
       new Function(...Object.keys(stubs), body.replace(/\bimport\(/g, '__import('))(...Object.values(stubs))
       const pages = () => window.__uniRoutes!.map((r) => r.meta.route as string)
-      return { window, frames, pages }
+      return { window, frames, pages, location, popped }
     }
     const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -322,6 +336,19 @@ describe('page routes from one factory', () => {
       await window.__veltoStartAfter
       expect(pages()).toContain('subpackages/bill/pages/index')
       expect(startAt('#/pages/velto/login/login?back=1').window.__veltoStartAfter).toBeUndefined()
+    })
+
+    test('an address changed to a route still on its way reaches the router once it has joined', async () => {
+      const { window, location, popped } = startAt('')
+      const dispatch = window.dispatchEvent as (e: Event) => void
+      location.hash = '#/pages/velto/mine/index'
+      dispatch(new Event('popstate'))
+      expect(popped).toEqual(['#/pages/velto/mine/index'])
+      location.hash = '#/subpackages/bill/pages/index'
+      dispatch(new Event('popstate'))
+      expect(popped).toHaveLength(1)
+      await new Promise((r) => setTimeout(r, 5))
+      expect(popped).toEqual(['#/pages/velto/mine/index', '#/subpackages/bill/pages/index'])
     })
 
     test('the framework navigations wait for routes still joining', async () => {
