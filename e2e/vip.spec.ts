@@ -180,7 +180,39 @@ test.describe('equity explanation', () => {
 })
 
 test.describe('personalised mailbox', () => {
-  test('a member saves an alias on leaving the field and chooses it; a refused choice puts the tick back', async ({ page, request }) => {
+  test('with an empty alias the alias form sends the suffix alone; the tick moves at once and the next show corrects it', async ({ page, request }) => {
+    await signInMember(page, request, [level2])
+    await page.goto('/#/subpackages/mine/pages/vip/customEmail')
+    const ticks = page.locator('.ce__tick img')
+    await expect(ticks.nth(0)).toHaveAttribute('src', /check3_\.png/)
+    await expect(page.locator('[data-test=alias] input')).toHaveValue('')
+
+    // hold the reply: the tick has moved before the gateway answers
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/user-service/member/user/email/show', async (route) => {
+      await held
+      await route.continue()
+    })
+    const userReads = (await gatewayRequests(request, '/user-api/user-service/user/info')).length
+    await page.locator('[data-test=form-alias]').click()
+    await expect(ticks.nth(1)).toHaveAttribute('src', /check3_\.png/)
+    await expect(ticks.nth(0)).toHaveAttribute('src', /check3\.png/)
+    release()
+
+    await expect(toastOf(page, '邮箱不存在，请先设置别名')).toBeVisible()
+    expect((await gatewayRequests(request, MEMBER + '/user/email/show')).map((r) => r.body)).toEqual([{ email: '@invoice.velto.example' }])
+    // refused: the user record is read again, and the tick stays where the user put it
+    await expect.poll(async () => (await gatewayRequests(request, '/user-api/user-service/user/info')).length).toBe(userReads + 1)
+    await expect(ticks.nth(1)).toHaveAttribute('src', /check3_\.png/)
+
+    // the next show draws the gateway's choice again
+    await page.reload()
+    await expect(page.locator('.ce__tick img').nth(0)).toHaveAttribute('src', /check3_\.png/)
+    await expect(page.locator('.ce__tick img').nth(1)).toHaveAttribute('src', /check3\.png/)
+  })
+
+  test('a member saves an alias on leaving the field and chooses it; a refused choice keeps the tick until the next show', async ({ page, request }) => {
     await signInMember(page, request, [level2])
     await page.goto('/#/subpackages/mine/pages/vip/customEmail')
     await expect(page.locator('[data-test=phone-email]')).toHaveText('13800138000@invoice.velto.example')
@@ -188,11 +220,6 @@ test.describe('personalised mailbox', () => {
     await expect(page.locator('[data-test=suffix]')).toHaveText('@invoice.velto.example')
     const ticks = page.locator('.ce__tick img')
     await expect(ticks.nth(0)).toHaveAttribute('src', /check3_\.png/)
-
-    // an empty alias can't be chosen
-    await page.locator('[data-test=form-alias]').click()
-    await expect(toastOf(page, '请先输入自定义别名')).toBeVisible()
-    expect(await gatewayRequests(request, MEMBER + '/user/email/show')).toHaveLength(0)
 
     const field = page.locator('[data-test=alias] input')
     await field.fill('zhangsan.invoice.2027x')
@@ -206,8 +233,12 @@ test.describe('personalised mailbox', () => {
     await refuseNext(request, MEMBER + '/user/email/show', '邮箱设置失败')
     await page.locator('[data-test=form-alias]').click()
     await expect(toastOf(page, '邮箱设置失败')).toBeVisible()
+    await expect(ticks.nth(1)).toHaveAttribute('src', /check3_\.png/)
+    await expect(ticks.nth(0)).toHaveAttribute('src', /check3\.png/)
+    // the gateway kept the phone address: the next show ticks it again
+    await page.reload()
     await expect(ticks.nth(0)).toHaveAttribute('src', /check3_\.png/)
-    await expect(ticks.nth(1)).toHaveAttribute('src', /check3\.png/)
+    await expect(page.locator('[data-test=alias] input')).toHaveValue('zhangsan.invoice.202')
 
     await page.locator('[data-test=form-alias]').click()
     await expect(ticks.nth(1)).toHaveAttribute('src', /check3_\.png/)
