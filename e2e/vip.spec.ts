@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
 import { GATEWAY, failNext, gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
 
 const SHOTS = '/tmp/shots/vip'
@@ -177,6 +177,80 @@ test.describe('equity explanation', () => {
     await page.getByText('加载失败，点击重试').click()
     await expect(page.locator('[data-test=privilege]')).toHaveCount(6)
   })
+})
+
+test.describe('member centre without reply', () => {
+  test('a member read that got no reply, with no membership stored, shows the failure instead of a page without level; the retry draws the level', async ({ page, request }) => {
+    allowConsoleErrors(page, /Failed to load resource/)
+    await request.post(GATEWAY + '/__test__/bookkeeping', { data: { userId: 10001, memberList: [level2] } })
+    // the stored record a sign-in leaves before any member read: no memberList
+    await signInWithUser(page, request)
+    await failNext(request, MEMBER + '/info/list', 'refuse')
+    await page.goto('/#/subpackages/mine/pages/vip/index')
+    await expect(page.getByText('加载失败，点击重试')).toBeVisible()
+    await expect(page.locator('[data-test=vip-level-line]')).toHaveCount(0)
+    await expect(page.locator('.vpr')).toHaveCount(0)
+    await shot(page, 'centre-failed')
+    await page.getByText('加载失败，点击重试').click()
+    await expect(page.locator('[data-test=vip-level-line]')).toHaveText('优享会员：2027-06-30 到期')
+    await expect(page.locator('.vc')).toHaveClass(/vc--l2/)
+    await expect(page.getByText('加载失败，点击重试')).toHaveCount(0)
+  })
+
+  test('with the membership stored, a member read without reply keeps the stored level and its equities', async ({ page, request }) => {
+    allowConsoleErrors(page, /Failed to load resource/)
+    await signInMember(page, request, [level2])
+    await failNext(request, MEMBER + '/info/list', 'cut')
+    await page.goto('/#/subpackages/mine/pages/vip/index?type=2')
+    await expect(page.locator('[data-test=vip-level-line]')).toHaveText('优享会员：2027-06-30 到期')
+    await expect(page.locator('[data-test=privilege]')).toHaveCount(6)
+    await expect(page.getByText('加载失败，点击重试')).toHaveCount(0)
+  })
+})
+
+/** Shares of a picture's pixels, drawn over white: those that show at all, and those dark enough for text. */
+async function inkOf(page: Page, selector: string) {
+  const src = await page.locator(selector).first().locator('img').getAttribute('src')
+  expect(src).toBeTruthy()
+  return page.evaluate(async (url) => {
+    const img = new Image()
+    img.crossOrigin = 'anonymous'
+    img.src = url
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const ctx = canvas.getContext('2d')!
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, canvas.width, canvas.height)
+    ctx.drawImage(img, 0, 0)
+    const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+    let shows = 0
+    let dark = 0
+    for (let i = 0; i < px.length; i += 4) {
+      const [r, g, b] = [px[i]!, px[i + 1]!, px[i + 2]!]
+      if (255 * 3 - r - g - b > 120) shows++
+      if (0.3 * r + 0.59 * g + 0.11 * b < 90) dark++
+    }
+    const n = px.length / 4
+    return { shows: shows / n, dark: dark / n }
+  }, src!)
+}
+
+test.describe('membership pictures', () => {
+  for (const level of [2, 3]) {
+    test(`the purchase page at level ${level}: the tab crowns show on white and the equity board names its equities`, async ({ page, request }) => {
+      await signInMember(page, request, [level2])
+      await page.goto('/#/subpackages/mine/pages/vip/open?type=' + level)
+      await expect(page.locator('.veq .vtitle__text')).toHaveText('专属权益')
+      // a crown is a shape on the white tab, not a lone dot
+      for (const i of [0, 1]) expect((await inkOf(page, `[data-test=level-tab] >> nth=${i} >> .vo__crown`)).shows).toBeGreaterThan(0.2)
+      // names in dark text on the tiles, not placeholder bars
+      expect((await inkOf(page, '.veq__pic')).dark).toBeGreaterThan(0.01)
+      await page.locator('.veq').scrollIntoViewIfNeeded()
+      await shot(page, 'purchase-equities-' + level)
+    })
+  }
 })
 
 test.describe('personalised mailbox', () => {
