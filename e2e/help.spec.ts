@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { demoToken, GATEWAY, hashRoute, resetGateway, seedToken } from './helpers'
+import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
+import { demoToken, failNext, GATEWAY, hashRoute, resetGateway, seedToken } from './helpers'
 
 const HELP = '/#/subpackages/helpCenter/pages/'
 const SHOTS = process.env.HELP_SHOTS_DIR || 'test-results/screens'
@@ -145,6 +145,18 @@ test('hostile markup in an answer and in a notice shows as text and never runs',
   await expect(shown(page, '.help__module-title').first()).toHaveText('公务卡')
 
   expect(dialogs).toEqual([])
+})
+
+test('the reimbursement rules that got no reply show the retry, not "暂无报销规则"; the retry lists them', async ({ page, request }) => {
+  allowConsoleErrors(page, /Failed to load resource/)
+  await signIn(page, request)
+  await page.addInitScript(() => localStorage.setItem('USER_INFO', JSON.stringify({ userId: 10001, customerId: 20001, customerName: '星河科技有限公司' })))
+  await failNext(request, '/customer-service/customer/reimbursement/rule/all/roles/v2', 'http500')
+  await page.goto('/#/subpackages/invoice/pages/reimbursementRule')
+  await expect(page.getByText('加载失败，点击重试')).toBeVisible()
+  await expect(page.getByText('暂无报销规则')).toHaveCount(0)
+  await page.getByText('加载失败，点击重试').click()
+  await expect(shown(page, '.rules__title')).toHaveCount(3)
 })
 
 test('the rule pages list the enterprise rules', async ({ page, request }) => {

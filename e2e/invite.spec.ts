@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { dragPieceTo, expectedOffset, gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
+import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
+import { dragPieceTo, expectedOffset, failNext, gatewayRequests, hashRoute, resetGateway, signInWithUser, type FaultKind } from './helpers'
 
 const BASE = '/#/subpackages/mine/pages/invitingEnterprise/'
 const SHOTS = '/tmp/shots/invite/'
@@ -62,6 +62,71 @@ test('invitation home: award rounded down, counts, rules; invited list tabs, pag
   await expect(rows(page)).toHaveCount(15)
   const bodies = (await gatewayRequests(request, LIST_PATH)).map((c) => (c.body as { status: unknown }).status)
   expect(bodies.slice(-2)).toEqual([0, 1])
+})
+
+const AWARD_PATH = '/customer-service/customer/settled/awarded/commission'
+const STATS_PATH = '/customer-service/customer/settled/statistics'
+
+test('invitation home: a load that got no reply shows its retry, never "0 元" or zero counts; the retry resumes there', async ({ page, request }) => {
+  allowConsoleErrors(page, /Failed to load resource/)
+  await signInWithUser(page, request)
+  const cases: Array<{ path: string; kind: FaultKind; where: string; award: boolean }> = [
+    // no award: nothing of it is drawn, and no statistics are asked for
+    { path: AWARD_PATH, kind: 'refuse', where: '.inv__award', award: false },
+    // the award came: only the counts wait for their retry
+    { path: STATS_PATH, kind: 'cut', where: '.inv__block', award: true },
+  ]
+  for (const c of cases) {
+    await failNext(request, c.path, c.kind)
+    await page.goto('about:blank')
+    await page.goto(BASE + 'index')
+    const retry = page.locator(c.where).getByText('加载失败，点击重试')
+    await expect(retry).toBeVisible()
+    if (c.award) await expect(page.locator('[data-test="award"]')).toHaveText('1288')
+    else await expect(page.locator('.inv__award')).not.toContainText('元')
+    await expect(page.locator('.inv__count')).toHaveCount(0)
+    await page.screenshot({ path: SHOTS + 'home-failed-' + c.kind + '.png' })
+    const awardAsked = (await gatewayRequests(request, '/user-api' + AWARD_PATH)).length
+    await retry.click()
+    await expect(page.locator('[data-test="award"]')).toHaveText('1288')
+    await expect(page.locator('[data-test="invited-all"]')).toContainText('45')
+    await expect(page.locator('.inv__count')).toHaveCount(4)
+    // a retry after the statistics failed asks for the award no more
+    if (c.award) expect(await gatewayRequests(request, '/user-api' + AWARD_PATH)).toHaveLength(awardAsked)
+  }
+})
+
+test('invitation home: an award answer without data is an answer: 0 元 and zero counts, and no statistics asked', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await failNext(request, AWARD_PATH, 'nodata')
+  await page.goto(BASE + 'index')
+  await expect(page.locator('[data-test="award"]')).toHaveText('0')
+  await expect(page.locator('.inv__count')).toHaveText(['0', '0', '0', '0'])
+  await expect(page.getByText('加载失败，点击重试')).toHaveCount(0)
+  expect(await gatewayRequests(request, '/user-api' + STATS_PATH)).toHaveLength(0)
+})
+
+test('invited list: a first page without reply shows the retry, not a blank list; a later one keeps the rows', async ({ page, request }) => {
+  allowConsoleErrors(page, /Failed to load resource/)
+  await signInWithUser(page, request)
+  await failNext(request, LIST_PATH, 'http500')
+  await page.goto(BASE + 'enperpriseList?type=1&value=null')
+  const retry = page.getByText('加载失败，点击重试')
+  await expect(retry).toBeVisible()
+  await expect(page.getByText('未搜索到相关信息')).toHaveCount(0)
+  await page.screenshot({ path: SHOTS + 'list-failed.png' })
+  await retry.click()
+  await expect(rows(page)).toHaveCount(20)
+  // a cut body: the browser sends a dropped call once more on its own, which would then succeed
+  await failNext(request, LIST_PATH, 'cut')
+  await toBottom(page)
+  await expect.poll(async () => (await gatewayRequests(request, LIST_PATH)).length).toBe(3)
+  await page.waitForTimeout(300)
+  await expect(rows(page)).toHaveCount(20)
+  await expect(retry).toHaveCount(0)
+  // and the page that failed is asked for again
+  await toBottom(page)
+  await expect(rows(page)).toHaveCount(40)
 })
 
 test('poster drawn with the QR code and saved as a fresh picture each time; WeChat channels unsupported on the web', async ({ page, request }) => {

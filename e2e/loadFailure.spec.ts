@@ -146,6 +146,20 @@ test('workbench: a refused later statistics reply shows 0.00, a dropped one keep
   await expect(page.locator('.unsettled__line')).toHaveText([/企业码未核销金额\s*0\.00/, /云闪付未核销金额\s*0\.00/, /合计\s*0\.00/])
 })
 
+test('workbench: a first statistics load that got no reply shows its retry, not 0.00; the retry draws the amount', async ({ page, request }) => {
+  allowConsoleErrors(page, /Failed to load resource/)
+  await signIn(page, request)
+  await failNext(request, '/bill-service/bill/statistics/unsettled', 'cut')
+  await page.goto('/#/pages/velto/console/index')
+  const retry = page.locator('.amount-card').getByText('加载失败，点击重试')
+  await expect(retry).toBeVisible()
+  await expect(page.locator('.amount-card')).not.toContainText('0.00')
+  await page.screenshot({ path: `${SHOTS}/workbench-failed.png` })
+  await retry.click()
+  await expect(page.locator('.amount-card__amount')).toHaveText('717.50')
+  await expect(retry).toHaveCount(0)
+})
+
 test('mine tab: without a credit-line record "垫付额度" reads ?000, masked amounts or not', async ({ page, request }) => {
   await signIn(page, request)
   await failNext(request, '/asset-service/user/reserve/fund/query/credit', 'nodata')

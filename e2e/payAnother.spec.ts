@@ -155,7 +155,7 @@ test('change limit, scenes and relation from 管理, then end the relation', asy
     expect.objectContaining({ operationType: 3, availableScene: 'TRAIN' }),
   ])
 
-  // a refused relation change goes back to the saved one at once
+  // a refused relation change stays written until the next show brings the gateway's back
   await page.locator('[data-test=row-relation]').click()
   await page.locator('.pm__sheet [data-test=relation]', { hasText: '父母' }).click()
   await page.waitForTimeout(300)
@@ -163,6 +163,12 @@ test('change limit, scenes and relation from 管理, then end the relation', asy
   await request.post(GATEWAY + '/__test__/failNext', { data: { path: '/proxypay-service/proxy/pay/update/bind', code: 20000, msg: '关系设置失败' } })
   await page.locator('[data-test=sheet-confirm]').click()
   await expect(page.getByText('关系设置失败')).toBeVisible()
+  await expect(page.locator('[data-test=row-relation]')).toContainText('父母')
+  await page.waitForTimeout(500)
+  await expect(page.locator('[data-test=row-relation]')).toContainText('父母')
+  await page.locator('[data-test=row-scene]').click()
+  await expect(page.locator('.ve-nav__title')).toHaveText('设置代付额度')
+  await page.goBack()
   await expect(page.locator('[data-test=row-relation]')).toContainText('爱人')
   await page.locator('[data-test=row-relation]').click()
   await page.locator('.pm__sheet [data-test=relation]', { hasText: '父母' }).click()

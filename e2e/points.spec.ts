@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { GATEWAY, gatewayConfig, gatewayRequests, hashRoute, resetGateway, seedStorage, seedToken, signedInRecord, uniStored } from './helpers'
+import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
+import { GATEWAY, failNext, gatewayConfig, gatewayRequests, hashRoute, resetGateway, seedStorage, seedToken, signedInRecord, uniStored } from './helpers'
 
 const SHOTS = '/tmp/shots/points/'
 mkdirSync(SHOTS, { recursive: true })
@@ -19,6 +19,10 @@ async function signInAs(page: Page, request: APIRequestContext, mobile = '138001
   await seedStorage(page, { USER_INFO: JSON.stringify(user), MineGuideType: 'done', AddGuideType: uniStored('done'), ...extra }, '__userSeeded')
   return { user }
 }
+
+/** How many of the faults set up are still waiting for their call. */
+const pendingFaults = (request: APIRequestContext) => async () =>
+  ((await (await request.post(GATEWAY + '/__test__/config', { data: {} })).json()).data.pendingFailures as unknown[]).length
 
 /** A local afternoon, so the sign-in is open whatever the machine's clock says. */
 const afternoon = (page: Page) => page.clock.setFixedTime(new Date(new Date().setHours(14, 0, 0, 0)))
@@ -86,6 +90,56 @@ test.describe('points and the daily sign-in', () => {
     await button.click()
     await page.waitForTimeout(300)
     expect(await bodies(request, '/points-service/user/points/signin')).toHaveLength(0)
+  })
+
+  test('loads that got no reply show their retries, not skeleton rows, 0 points or 0 days; each retry fills its block', async ({ page, request }) => {
+    allowConsoleErrors(page, /Failed to load resource/)
+    await afternoon(page)
+    await signInAs(page, request)
+    await failNext(request, '/points-service/user/points/tasks', 'refuse')
+    await failNext(request, '/user-service/user/staff/account/balance', 'cut')
+    await failNext(request, '/points-service/user/points/signin/cycle', 'http500')
+    await page.goto(POINTS)
+    const retryIn = (where: string) => page.locator(where).getByText('加载失败，点击重试')
+    await expect(retryIn('.pt-tasks')).toBeVisible()
+    await expect(retryIn('.pt-banner')).toBeVisible()
+    await expect(page.locator('.pt-skeleton')).toHaveCount(0)
+    await expect(page.locator('[data-test=points-figure]')).toHaveCount(0)
+    await shot(page, 'points-failed')
+
+    await retryIn('.pt-tasks').click()
+    await expect(page.locator('[data-test=points-task]')).toHaveCount(3)
+    // the sign-in block comes with the tasks; its cycle got no reply either
+    await expect(retryIn('.pt-sign')).toBeVisible()
+    await expect(page.locator('.pt-sign')).not.toContainText('已连续签到')
+    await expect(page.locator('[data-test=sign-button]')).toHaveCount(0)
+    await retryIn('.pt-sign').click()
+    await expect(page.locator('[data-test=sign-tile]')).toHaveCount(7)
+    await expect(page.locator('[data-test=sign-button]')).toHaveText('签到得积分')
+    await retryIn('.pt-banner').click()
+    await expect(page.locator('[data-test=points-figure]')).toHaveText('236,000')
+
+    // a later show without replies keeps all that was drawn
+    // (not dropped connections: the browser sends those once more on its own, and the second try succeeds)
+    const later = ['/points-service/user/points/tasks', '/user-service/user/staff/account/balance', '/points-service/user/points/signin/cycle']
+    for (const path of later) await failNext(request, path, 'http500')
+    await page.locator('.pt__foot').click()
+    await expect.poll(() => hashRoute(page)).toContain('userPoint/pointRule')
+    await page.goBack()
+    await expect.poll(pendingFaults(request)).toBe(0)
+    await page.waitForTimeout(300)
+    await expect(page.locator('[data-test=points-task]')).toHaveCount(3)
+    await expect(page.locator('[data-test=points-figure]')).toHaveText('236,000')
+    await expect(page.locator('[data-test=sign-tile]')).toHaveCount(7)
+    await expect(page.getByText('加载失败，点击重试')).toHaveCount(0)
+  })
+
+  test('a refused points balance is an answer: 0 points, no retry', async ({ page, request }) => {
+    await signInAs(page, request)
+    await request.post(GATEWAY + '/__test__/failNext', { data: { path: '/user-service/user/staff/account/balance', code: 20000, msg: '查询失败' } })
+    await page.goto(POINTS)
+    await expect(page.locator('[data-test=points-figure]')).toHaveText('0')
+    await expect(page.getByText('加载失败，点击重试')).toHaveCount(0)
   })
 
   test('the ledger pages by 20 under its tabs, each sending the tab\'s direction and the own user id', async ({ page, request }) => {
@@ -166,6 +220,58 @@ test.describe('gift cards', () => {
     await expect(toastText(page, '复制成功')).toBeVisible()
     await detail.locator('.gc-pop__btn').click()
     await expect(detail).toHaveCount(0)
+  })
+
+  for (const kind of ['refuse', 'cut', 'http500'] as const) {
+    test(`home: a first balance load with a ${kind} fault shows the retry, not ¥0.00; a later one keeps the balance`, async ({ page, request }) => {
+      allowConsoleErrors(page, /Failed to load resource/)
+      await signInAs(page, request)
+      await failNext(request, '/user-service/user/gift/card/available/balance', kind)
+      await page.goto('/#/subpackages/mine/pages/giftCard/index')
+      const retry = page.locator('.gci__card').getByText('加载失败，点击重试')
+      await expect(retry).toBeVisible()
+      await expect(page.locator('[data-test=gift-balance]')).toHaveCount(0)
+      await expect(page.locator('.gci__card')).not.toContainText('¥')
+      if (kind === 'refuse') await shot(page, 'gift-home-failed')
+      await retry.click()
+      await expect(page.locator('[data-test=gift-balance]')).toHaveText(/¥\s*526\s*\.80/)
+
+      // a dropped call is sent once more by the browser itself on a reused connection: a later fault is an answer that is no envelope
+      await failNext(request, '/user-service/user/gift/card/available/balance', 'cut')
+      await page.locator('.gci__bind').click()
+      await expect.poll(() => hashRoute(page)).toContain('giftCard/bind')
+      await page.goBack()
+      await expect.poll(async () => (await bodies(request, '/user-service/user/gift/card/available/balance')).length).toBeGreaterThanOrEqual(3)
+      await expect.poll(pendingFaults(request)).toBe(0)
+      await page.waitForTimeout(300)
+      await expect(page.locator('[data-test=gift-balance]')).toHaveText(/¥\s*526\s*\.80/)
+      await expect(retry).toHaveCount(0)
+    })
+  }
+
+  test('list: balance and cards that got no reply show retries, not ¥0.00 and "暂无礼品卡"; a refusal still reads as empty', async ({ page, request }) => {
+    allowConsoleErrors(page, /Failed to load resource/)
+    await signInAs(page, request)
+    await failNext(request, '/user-service/user/gift/card/available/balance', 'refuse')
+    await failNext(request, '/user-service/user/gift/card/list', 'cut')
+    await page.goto('/#/subpackages/mine/pages/giftCard/list')
+    await expect(page.locator('.gcl__head').getByText('加载失败，点击重试')).toBeVisible()
+    await expect(page.locator('[data-test=gift-balance]')).toHaveCount(0)
+    // the usable list failed, the expired one came
+    await expect(page.locator('.gcl__body').getByText('加载失败，点击重试')).toBeVisible()
+    await expect(page.getByText('暂无礼品卡')).toHaveCount(0)
+    await shot(page, 'gift-list-failed')
+    await page.locator('[data-test=gift-tab]').filter({ hasText: '已失效' }).click()
+    await expect(page.locator('[data-test=gift-card]')).toHaveCount(1)
+    await page.locator('[data-test=gift-tab]').filter({ hasText: '可用' }).click()
+    await expect(page.locator('[data-test=gift-card]')).toHaveCount(2)
+    await page.locator('.gcl__head').getByText('加载失败，点击重试').click()
+    await expect(page.locator('[data-test=gift-balance]')).toHaveText(/¥\s*526\s*\.80/)
+
+    // a refusal is an answer: the list reads as empty
+    await request.post(GATEWAY + '/__test__/failNext', { data: { path: '/user-service/user/gift/card/list', code: 20000, msg: '查询失败' } })
+    await page.locator('[data-test=gift-tab]').filter({ hasText: '已失效' }).click()
+    await expect(page.getByText('暂无礼品卡')).toBeVisible()
   })
 
   test('a user without cards sees "暂无礼品卡" and 0.00', async ({ page, request }) => {

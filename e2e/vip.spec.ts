@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
 import { GATEWAY, failNext, gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
 
 const SHOTS = '/tmp/shots/vip'
@@ -179,8 +179,114 @@ test.describe('equity explanation', () => {
   })
 })
 
+test.describe('member centre without reply', () => {
+  test('a member read that got no reply, with no membership stored, shows the failure instead of a page without level; the retry draws the level', async ({ page, request }) => {
+    allowConsoleErrors(page, /Failed to load resource/)
+    await request.post(GATEWAY + '/__test__/bookkeeping', { data: { userId: 10001, memberList: [level2] } })
+    // the stored record a sign-in leaves before any member read: no memberList
+    await signInWithUser(page, request)
+    await failNext(request, MEMBER + '/info/list', 'refuse')
+    await page.goto('/#/subpackages/mine/pages/vip/index')
+    await expect(page.getByText('加载失败，点击重试')).toBeVisible()
+    await expect(page.locator('[data-test=vip-level-line]')).toHaveCount(0)
+    await expect(page.locator('.vpr')).toHaveCount(0)
+    await shot(page, 'centre-failed')
+    await page.getByText('加载失败，点击重试').click()
+    await expect(page.locator('[data-test=vip-level-line]')).toHaveText('优享会员：2027-06-30 到期')
+    await expect(page.locator('.vc')).toHaveClass(/vc--l2/)
+    await expect(page.getByText('加载失败，点击重试')).toHaveCount(0)
+  })
+
+  test('with the membership stored, a member read without reply keeps the stored level and its equities', async ({ page, request }) => {
+    allowConsoleErrors(page, /Failed to load resource/)
+    await signInMember(page, request, [level2])
+    await failNext(request, MEMBER + '/info/list', 'cut')
+    await page.goto('/#/subpackages/mine/pages/vip/index?type=2')
+    await expect(page.locator('[data-test=vip-level-line]')).toHaveText('优享会员：2027-06-30 到期')
+    await expect(page.locator('[data-test=privilege]')).toHaveCount(6)
+    await expect(page.getByText('加载失败，点击重试')).toHaveCount(0)
+  })
+})
+
+/** Shares of a picture's pixels, drawn over white: those that show at all, and those dark enough for text. */
+async function inkOf(page: Page, selector: string) {
+  const src = await page.locator(selector).first().locator('img').getAttribute('src')
+  expect(src).toBeTruthy()
+  return page.evaluate(async (url) => {
+    const img = new Image()
+    img.crossOrigin = 'anonymous'
+    img.src = url
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const ctx = canvas.getContext('2d')!
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, canvas.width, canvas.height)
+    ctx.drawImage(img, 0, 0)
+    const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+    let shows = 0
+    let dark = 0
+    for (let i = 0; i < px.length; i += 4) {
+      const [r, g, b] = [px[i]!, px[i + 1]!, px[i + 2]!]
+      if (255 * 3 - r - g - b > 120) shows++
+      if (0.3 * r + 0.59 * g + 0.11 * b < 90) dark++
+    }
+    const n = px.length / 4
+    return { shows: shows / n, dark: dark / n }
+  }, src!)
+}
+
+test.describe('membership pictures', () => {
+  for (const level of [2, 3]) {
+    test(`the purchase page at level ${level}: the tab crowns show on white and the equity board names its equities`, async ({ page, request }) => {
+      await signInMember(page, request, [level2])
+      await page.goto('/#/subpackages/mine/pages/vip/open?type=' + level)
+      await expect(page.locator('.veq .vtitle__text')).toHaveText('专属权益')
+      // a crown is a shape on the white tab, not a lone dot
+      for (const i of [0, 1]) expect((await inkOf(page, `[data-test=level-tab] >> nth=${i} >> .vo__crown`)).shows).toBeGreaterThan(0.2)
+      // names in dark text on the tiles, not placeholder bars
+      expect((await inkOf(page, '.veq__pic')).dark).toBeGreaterThan(0.01)
+      await page.locator('.veq').scrollIntoViewIfNeeded()
+      await shot(page, 'purchase-equities-' + level)
+    })
+  }
+})
+
 test.describe('personalised mailbox', () => {
-  test('a member saves an alias on leaving the field and chooses it; a refused choice puts the tick back', async ({ page, request }) => {
+  test('with an empty alias the alias form sends the suffix alone; the tick moves at once and the next show corrects it', async ({ page, request }) => {
+    await signInMember(page, request, [level2])
+    await page.goto('/#/subpackages/mine/pages/vip/customEmail')
+    const ticks = page.locator('.ce__tick img')
+    await expect(ticks.nth(0)).toHaveAttribute('src', /check3_\.png/)
+    await expect(page.locator('[data-test=alias] input')).toHaveValue('')
+
+    // hold the reply: the tick has moved before the gateway answers
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/user-service/member/user/email/show', async (route) => {
+      await held
+      await route.continue()
+    })
+    const userReads = (await gatewayRequests(request, '/user-api/user-service/user/info')).length
+    await page.locator('[data-test=form-alias]').click()
+    await expect(ticks.nth(1)).toHaveAttribute('src', /check3_\.png/)
+    await expect(ticks.nth(0)).toHaveAttribute('src', /check3\.png/)
+    release()
+
+    await expect(toastOf(page, '邮箱不存在，请先设置别名')).toBeVisible()
+    expect((await gatewayRequests(request, MEMBER + '/user/email/show')).map((r) => r.body)).toEqual([{ email: '@invoice.velto.example' }])
+    // refused: the user record is read again, and the tick stays where the user put it
+    await expect.poll(async () => (await gatewayRequests(request, '/user-api/user-service/user/info')).length).toBe(userReads + 1)
+    await expect(ticks.nth(1)).toHaveAttribute('src', /check3_\.png/)
+
+    // the next show draws the gateway's choice again
+    await page.reload()
+    await expect(page.locator('.ce__tick img').nth(0)).toHaveAttribute('src', /check3_\.png/)
+    await expect(page.locator('.ce__tick img').nth(1)).toHaveAttribute('src', /check3\.png/)
+  })
+
+  test('a member saves an alias on leaving the field and chooses it; a refused choice keeps the tick until the next show', async ({ page, request }) => {
     await signInMember(page, request, [level2])
     await page.goto('/#/subpackages/mine/pages/vip/customEmail')
     await expect(page.locator('[data-test=phone-email]')).toHaveText('13800138000@invoice.velto.example')
@@ -188,11 +294,6 @@ test.describe('personalised mailbox', () => {
     await expect(page.locator('[data-test=suffix]')).toHaveText('@invoice.velto.example')
     const ticks = page.locator('.ce__tick img')
     await expect(ticks.nth(0)).toHaveAttribute('src', /check3_\.png/)
-
-    // an empty alias can't be chosen
-    await page.locator('[data-test=form-alias]').click()
-    await expect(toastOf(page, '请先输入自定义别名')).toBeVisible()
-    expect(await gatewayRequests(request, MEMBER + '/user/email/show')).toHaveLength(0)
 
     const field = page.locator('[data-test=alias] input')
     await field.fill('zhangsan.invoice.2027x')
@@ -206,8 +307,12 @@ test.describe('personalised mailbox', () => {
     await refuseNext(request, MEMBER + '/user/email/show', '邮箱设置失败')
     await page.locator('[data-test=form-alias]').click()
     await expect(toastOf(page, '邮箱设置失败')).toBeVisible()
+    await expect(ticks.nth(1)).toHaveAttribute('src', /check3_\.png/)
+    await expect(ticks.nth(0)).toHaveAttribute('src', /check3\.png/)
+    // the gateway kept the phone address: the next show ticks it again
+    await page.reload()
     await expect(ticks.nth(0)).toHaveAttribute('src', /check3_\.png/)
-    await expect(ticks.nth(1)).toHaveAttribute('src', /check3\.png/)
+    await expect(page.locator('[data-test=alias] input')).toHaveValue('zhangsan.invoice.202')
 
     await page.locator('[data-test=form-alias]').click()
     await expect(ticks.nth(1)).toHaveAttribute('src', /check3_\.png/)

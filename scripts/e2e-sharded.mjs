@@ -8,8 +8,8 @@ import { laneEnv } from './lane-env.mjs'
 const SECOND_LANE = 9
 // Playwright's own shards cut the file list in two runs of neighbours, which left the long route
 // sweep and its neighbours in one half. The halves are dealt by weight instead: a file weighs its
-// number of tests, the route sweep what its groups of about 35 s each come to in ordinary tests.
-const SLOW = { 'routes.spec.ts': 130 }
+// number of tests, the route sweeps what their groups of about 35-45 s each come to in ordinary tests.
+const SLOW = { 'routes.spec.ts': 130, 'noReply.spec.ts': 150 }
 
 function halves() {
   const files = readdirSync('e2e').filter((f) => f.endsWith('.spec.ts'))

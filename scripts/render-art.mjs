@@ -70,6 +70,8 @@ const OUT = [
   ['vip_tag3.svg', 'mock-gateway/static/miniProgram/pondra/member/vip_tag3.png'],
   ['vip_crown2.svg', 'mock-gateway/static/miniProgram/pondra/member/vip_crown2.png'],
   ['vip_crown3.svg', 'mock-gateway/static/miniProgram/pondra/member/vip_crown3.png'],
+  ['vip_equity_content2.svg', 'mock-gateway/static/miniProgram/pondra/member/vip_equity_content2.png'],
+  ['vip_equity_content3.svg', 'mock-gateway/static/miniProgram/pondra/member/vip_equity_content3.png'],
   ['icon_mine_sign.svg', 'mock-gateway/static/miniProgram/icon/icon_mine_sign.png'],
   ['icon_mine_row_right.svg', 'mock-gateway/static/miniProgram/icon/icon_mine_row_right.png'],
   ['icon_eye_open.svg', 'mock-gateway/static/miniProgram/icon/icon_eye_open.png'],

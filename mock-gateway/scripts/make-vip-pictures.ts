@@ -1,4 +1,4 @@
-// Draws the membership pictures (equity icons, agreement ticks, title ornament, equity boards) on
+// Draws the membership pictures (equity icons, agreement ticks, title ornament) on
 // the static base; run with `npx tsx mock-gateway/scripts/make-vip-pictures.ts`.
 import { band, disc, mix, rect, renderPaints, ring, writePng, type Paint, type Rgba } from './picture.js'
 
@@ -12,7 +12,6 @@ const M = 'pondra/member/'
 const VIOLET: Rgba = [104, 91, 251, 255]
 const LILAC: Rgba = [154, 143, 255, 255]
 const GOLD: Rgba = [226, 184, 119, 255]
-const GOLD_LIGHT: Rgba = [246, 220, 176, 255]
 const INK: Rgba = [21, 19, 19, 255]
 const GREY: Rgba = [201, 205, 212, 255]
 const GREY_DEEP: Rgba = [160, 165, 175, 255]
@@ -73,24 +72,4 @@ write(M + 'vip_title_dec3.png', 60, 20, [
   (x, y) => (Math.abs(x - 50) + Math.abs(y - 10) <= 6 ? VIOLET : undefined),
 ])
 
-// equity boards 654 x 300: six tiles of the level's icons
-function board(a: Rgba, b: Rgba, ground: Rgba): Paint[] {
-  const layers: Paint[] = [(x, y) => (inRound(0, 0, 654, 300, 24)(x, y) ? ground : undefined)]
-  const names = Object.keys(GLYPHS)
-  for (let i = 0; i < 6; i++) {
-    const x0 = 24 + (i % 3) * 210
-    const y0 = 24 + Math.floor(i / 3) * 138
-    layers.push((x, y) => (inRound(x0, y0, 186, 114, 18)(x, y) ? WHITE : undefined))
-    const cx = x0 + 48
-    const cy = y0 + 57
-    layers.push((x, y) => ((x - cx) ** 2 + (y - cy) ** 2 <= 30 * 30 ? mix(a, b, (y - cy + 30) / 60) : undefined))
-    const glyph = GLYPHS[names[i % names.length]!]!(WHITE)
-    // the 100-unit glyph scaled into the 60-unit disc
-    for (const g of glyph) layers.push((x, y) => g(50 + (x - cx) / 0.6, 50 + (y - cy) / 0.6))
-    layers.push(band(x0 + 96, y0 + 44, x0 + 160, y0 + 44, 10, [a[0], a[1], a[2], 110]))
-    layers.push(band(x0 + 96, y0 + 70, x0 + 140, y0 + 70, 8, [a[0], a[1], a[2], 60]))
-  }
-  return layers
-}
-write(M + 'vip_equity_content2.png', 654, 300, board(LILAC, VIOLET, [240, 238, 255, 255]))
-write(M + 'vip_equity_content3.png', 654, 300, board(GOLD_LIGHT, GOLD, [250, 244, 232, 255]))
+// the equity boards with their names are drawn from scripts/art (vip_equity_content2/3.svg)

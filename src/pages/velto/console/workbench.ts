@@ -133,6 +133,10 @@ export function createWorkbench() {
     businessCategories: [] as AccountEntryCategory[],
     budgetAccounts: [] as StaffAccount[],
     unsettled: null as UnsettledStatistics | null,
+    /** an answer to the statistics came: the amount may be drawn */
+    unsettledLoaded: false,
+    /** the first statistics load got no answer: a retry stands where the amount would */
+    unsettledFailed: false,
   })
   // replies of an earlier show that arrive late must not overwrite the newer ones
   let generation = 0
@@ -174,9 +178,21 @@ export function createWorkbench() {
     const res = await queryUnsettledStatistics()
     // every answer replaces the record, a refusal too (its amounts then read 0.00); only a call
     // that got no answer at all keeps what is shown
-    if (!isCurrent() || isNoReply(res)) return
+    if (!isCurrent()) return
+    if (isNoReply(res)) {
+      state.unsettledFailed = !state.unsettledLoaded
+      return
+    }
     const data = (res as { data?: unknown }).data
     state.unsettled = data && typeof data === 'object' ? (data as UnsettledStatistics) : null
+    state.unsettledLoaded = true
+    state.unsettledFailed = false
+  }
+
+  /** The statistics again, after a first load that got no answer. */
+  function retryUnsettled() {
+    const mine = generation
+    return loadUnsettled(() => mine === generation)
   }
 
   /**
@@ -213,5 +229,5 @@ export function createWorkbench() {
 
   const openUnsettledBills = () => navigateTo(UNSETTLED_BILLS_URL)
 
-  return { state, refresh, open, openUnsettledBills }
+  return { state, refresh, retryUnsettled, open, openUnsettledBills }
 }

@@ -70,11 +70,17 @@ describe('reimbursement rule page', () => {
     ['an empty list', envelope([])],
     ['a reply without data', envelope(null)],
     ['a failed request', envelope(null, 20000)],
-    ['an unreachable gateway', { fail: { errMsg: 'request:fail' } }],
   ])('%s shows the empty state', async (_n, reply) => {
     const w = await open(reply)
     expect(w.find('.status-tip').text()).toBe('暂无报销规则')
     expect(w.find('.status-tip').attributes('data-image')).toBe('https://static.test/miniProgram/scroll/empty.svg')
+    expect(w.find('.rules__block').exists()).toBe(false)
+  })
+
+  it('an unreachable gateway shows the retry, not the empty state', async () => {
+    const w = await open({ fail: { errMsg: 'request:fail' } })
+    expect(w.text()).toContain('加载失败，点击重试')
+    expect(w.find('.status-tip').exists()).toBe(false)
     expect(w.find('.rules__block').exists()).toBe(false)
   })
 

@@ -1,4 +1,5 @@
 import { queryReimbursementRuleAll } from '@/apis/customer'
+import { isNoReply } from '@/utils/loadFailure'
 import { getUserInfo } from '@/utils/session'
 
 export interface ReimbursementRule {
@@ -32,9 +33,10 @@ export function ruleViews(rules: ReimbursementRule[]): RuleView[] {
     .map((r) => ({ title: ruleTitle(r), forbidden: isForbidden(r), names: names(r.subjectName) }))
 }
 
-/** The enterprise's rules; a failed call or a reply without data gives none. */
-export async function loadReimbursementRules(): Promise<ReimbursementRule[]> {
+/** The enterprise's rules; a refusal or a reply without data gives none, a call without reply undefined. */
+export async function loadReimbursementRules(): Promise<ReimbursementRule[] | undefined> {
   // this operation names the enterprise "id", not "customerId"
-  const res = await queryReimbursementRuleAll({ id: getUserInfo().customerId as string | number })
+  const res = await queryReimbursementRuleAll({ id: getUserInfo().customerId as string | number }).catch(() => undefined)
+  if (isNoReply(res)) return undefined
   return res?.code === 0 && Array.isArray(res.data) ? (res.data as ReimbursementRule[]) : []
 }

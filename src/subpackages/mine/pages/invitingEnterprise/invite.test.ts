@@ -72,6 +72,23 @@ describe('invited list paging', () => {
     expect(list.state.pageNum).toBe(1)
   })
 
+  it('a first page without reply stands as a failure until a retry brings it; a later one keeps the rows', async () => {
+    const noReply = { code: -2, msg: '网络异常，请稍后重试', data: null, success: false }
+    const fetch = vi.fn().mockResolvedValueOnce(noReply).mockResolvedValueOnce(pageOf([1, 2], 40, 1)).mockResolvedValueOnce(noReply).mockResolvedValueOnce(pageOf([3], 40, 2))
+    const list = createInvitedList(fetch)
+    await list.start(1, null)
+    expect(list.state).toMatchObject({ failed: true, showEmpty: false, rows: [] })
+    await list.retry()
+    expect(fetch).toHaveBeenLastCalledWith({ pageNum: 1, pageSize: 20, status: null, queryType: 1 })
+    expect(list.state).toMatchObject({ failed: false, showEmpty: true })
+    await list.more()
+    expect(list.state.failed).toBe(false)
+    expect(list.state.pageNum).toBe(1)
+    await list.more()
+    expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ pageNum: 2 }))
+    expect(list.state.rows.map((r) => r.customerId)).toEqual([1, 2, 3])
+  })
+
   it('drops a reply for a tab the user has left', async () => {
     const slow = deferred<ReturnType<typeof pageOf>>()
     const fetch = vi.fn().mockReturnValueOnce(slow.promise).mockResolvedValueOnce(pageOf([7], 1, 1))

@@ -2,6 +2,7 @@
 // registration form's rules and outcome.
 import Decimal from 'decimal.js'
 import { decimalOf } from '@/utils/decimal'
+import { isNoReply } from '@/utils/loadFailure'
 import { ResultCode, type PageResult, type ResponseEnvelope } from '@/utils/request'
 
 export interface InvitationStatistics {
@@ -88,9 +89,11 @@ export interface ListState {
   showEmpty: boolean
   /** a page request is on its way */
   loading: boolean
+  /** the first page got no reply: a retry stands where the rows would */
+  failed: boolean
 }
 
-export const freshList = (value: number | null): ListState => ({ value, rows: [], total: 0, pageNum: 1, pageSize: PAGE_SIZE, showEmpty: false, loading: false })
+export const freshList = (value: number | null): ListState => ({ value, rows: [], total: 0, pageNum: 1, pageSize: PAGE_SIZE, showEmpty: false, loading: false, failed: false })
 
 type Fetch = (body: { pageNum: number; pageSize: number; status: number | null; queryType: number }) => Promise<ResponseEnvelope<PageResult<InvitedEnterprise>> | undefined>
 
@@ -107,9 +110,15 @@ export function createInvitedList(fetch: Fetch, wrap: (s: ListState) => ListStat
   async function load(pageNum: number) {
     const mine = generation
     state.loading = true
+    state.failed = false
     const res = await fetch({ pageNum, pageSize: PAGE_SIZE, status: state.value, queryType: type }).catch(() => undefined)
     if (mine !== generation) return
     state.loading = false
+    // a later page without reply keeps the rows already shown
+    if (isNoReply(res)) {
+      state.failed = !state.showEmpty
+      return
+    }
     const data = res?.data
     if (!data || typeof data !== 'object') return
     state.total = Number(data.total) || 0
@@ -137,6 +146,8 @@ export function createInvitedList(fetch: Fetch, wrap: (s: ListState) => ListStat
     /** the next page, while the gateway holds more rows than are shown and none is on its way */
     more: () => (state.total > state.rows.length && !state.loading ? load(state.pageNum + 1) : Promise.resolve()),
     switchTo,
+    /** the first page again, after it got no reply */
+    retry: () => (state.loading ? Promise.resolve() : load(1)),
   }
 }
 
