@@ -1,22 +1,22 @@
-// The whole browser suite in two halves at once, each against its own build, gateway and ports
-// (the default lane and lane SECOND_LANE), so that a CI run stays well inside its time.
-// Each half keeps one worker: the tests of one half share one stand-in gateway and its switches.
+// The whole browser suite in three parts at once, each against its own build, gateway and ports
+// (the default lane and the lanes of LANES), so that a CI run stays well inside its time.
+// Each part keeps one worker: the tests of one part share one stand-in gateway and its switches.
 import { spawn, spawnSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { laneEnv } from './lane-env.mjs'
 
-const SECOND_LANE = 9
-// Playwright's own shards cut the file list in two runs of neighbours, which left the long route
-// sweep and its neighbours in one half. The halves are dealt by weight instead: a file weighs its
+const LANES = [0, 9, 7]
+// Playwright's own shards cut the file list in runs of neighbours, which left the long route
+// sweep and its neighbours in one part. The parts are dealt by weight instead: a file weighs its
 // number of tests, the route sweeps what their groups of about 35-45 s each come to in ordinary tests.
 const SLOW = { 'routes.spec.ts': 130, 'noReply.spec.ts': 150 }
 
-function halves() {
+function parts() {
   const files = readdirSync('e2e').filter((f) => f.endsWith('.spec.ts'))
   const weight = (f) => SLOW[f] ?? (readFileSync(`e2e/${f}`, 'utf8').match(/^\s*test\(/gm) ?? []).length + 1
-  const out = [{ files: [], weight: 0 }, { files: [], weight: 0 }]
+  const out = LANES.map(() => ({ files: [], weight: 0 }))
   for (const f of files.sort((a, b) => weight(b) - weight(a) || a.localeCompare(b))) {
-    const lighter = out[0].weight <= out[1].weight ? out[0] : out[1]
+    const lighter = out.reduce((l, p) => (p.weight < l.weight ? p : l))
     lighter.files.push(`e2e/${f}`)
     lighter.weight += weight(f)
   }
@@ -44,15 +44,15 @@ function run(label, cmd, args, env) {
 const gen = spawnSync('node', ['scripts/gen-pages.mjs'], { stdio: 'inherit' })
 if (gen.status !== 0) process.exit(gen.status ?? 1)
 
-const builds = await Promise.all([
-  run('build 1', 'npx', ['uni', 'build', '--mode', 'development'], laneEnv(0)),
-  run('build 2', 'npx', ['uni', 'build', '--mode', 'development'], { ...laneEnv(SECOND_LANE), UNI_OUTPUT_DIR: `dist/lane${SECOND_LANE}/h5` }),
-])
+const builds = await Promise.all(
+  LANES.map((lane, i) =>
+    run(`build ${i + 1}`, 'npx', ['uni', 'build', '--mode', 'development'], lane ? { ...laneEnv(lane), UNI_OUTPUT_DIR: `dist/lane${lane}/h5` } : laneEnv(0)),
+  ),
+)
 if (builds.some((c) => c !== 0)) process.exit(1)
 
-const [first, second] = halves()
-const codes = await Promise.all([
-  run('e2e 1/2', 'npx', ['playwright', 'test', ...first, ...process.argv.slice(2)], laneEnv(0)),
-  run('e2e 2/2', 'npx', ['playwright', 'test', ...second, ...process.argv.slice(2)], laneEnv(SECOND_LANE)),
-])
+const dealt = parts()
+const codes = await Promise.all(
+  LANES.map((lane, i) => run(`e2e ${i + 1}/${LANES.length}`, 'npx', ['playwright', 'test', ...dealt[i], ...process.argv.slice(2)], laneEnv(lane))),
+)
 process.exit(codes.every((c) => c === 0) ? 0 : 1)
