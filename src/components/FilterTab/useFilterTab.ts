@@ -35,19 +35,22 @@ import {
 } from './filter'
 
 
-/** The bar's props after their defaults. */
-export interface FilterTabProps {
-  filterResult: number
-  showAll: boolean
-  queryTTItem: TitleItem[]
-  ttType: string
+/** The bar's props as a host passes them; FilterTab.vue gives all but billId and hpType a default. */
+export interface FilterTabInput {
+  filterResult?: number
+  showAll?: boolean
+  queryTTItem?: TitleItem[]
+  ttType?: string
   billId?: string
-  hpTypeString: string
+  hpTypeString?: string
   hpType?: string
-  isRefresh: boolean
-  isRefreshHpList: boolean
-  isConsume: number
+  isRefresh?: boolean
+  isRefreshHpList?: boolean
+  isConsume?: number
 }
+
+/** The bar's props after their defaults. */
+export type FilterTabProps = Required<Omit<FilterTabInput, 'billId' | 'hpType'>> & Pick<FilterTabInput, 'billId' | 'hpType'>
 
 export interface FilterTabEmit {
   (e: 'filterObjChage', filter: InvoiceFilter): void
