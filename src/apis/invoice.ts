@@ -1,5 +1,5 @@
 import { requestGet, requestPost, requestUpload, requestUpload2, type PageResult, type RequestOptions, type UploadParams } from '@/utils/request'
-import type { Invoice, InvoiceAttachment, InvoiceMonthGroup, ScanImportResult, SensitiveMatchResult, YuanAmount } from '@/utils/invoice'
+import type { Invoice, InvoiceAttachment, InvoiceMonthGroup, ScanImportResult, SensitiveMatchResult, YuanAmount } from './invoiceTypes'
 import { InvoiceApi } from './tables'
 import type { Id } from './types'
 

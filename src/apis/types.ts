@@ -16,7 +16,7 @@ export interface PageQuery {
   [key: string]: unknown
 }
 
-export type { Invoice } from '@/utils/invoice'
+export type { Invoice } from './invoiceTypes'
 
 export interface Bill {
   id?: Id

@@ -4,7 +4,7 @@
 import { computed, nextTick, onMounted, onUnmounted, ref, watch } from 'vue'
 import { disassociateBillInvoice } from '@/apis/bill'
 import { getAllInvoiceTitles } from '@/apis/customer'
-import { matchInvoiceSensitive, uploadImg } from '@/apis/invoice'
+import { matchInvoiceSensitive, queryInvoiceDetail, uploadImg } from '@/apis/invoice'
 import type { Bill, Id } from '@/apis/types'
 import { getReimbursementInvoiceInfo } from '@/apis/voucher'
 import { STATIC_URL } from '@/settings'
@@ -15,7 +15,21 @@ import { choosePermitted } from '@/utils/fileCheck'
 import { NETWORK_FAILURE, ResultCode } from '@/utils/request'
 import { chooseImages, pickAndUpload, REMOVE_SAVE_DELAY, UPLOAD_STEP_DELAY } from './attachmentUpload'
 import { latestOnly } from './components/scanForm'
-import { appendFiles, applySensitiveMatch, billsChangeable, canAddBill, FormState, inputValue, READ_ONLY_FROM, removeFile, type HandOver, type WorkingFiles } from './detailForm'
+import {
+  appendFiles,
+  applySensitiveMatch,
+  billsChangeable,
+  canAddBill,
+  detailRecordOf,
+  filesOfRecord,
+  FormState,
+  inputValue,
+  pageState,
+  READ_ONLY_FROM,
+  removeFile,
+  type HandOver,
+  type WorkingFiles,
+} from './detailForm'
 
 export const LINK_BILL_PAGE = '/subpackages/bill/pages/linkBillList'
 export const MERGE_BILL_PAGE = '/subpackages/bill/pages/mergeBill'
@@ -82,6 +96,30 @@ export function useInvoiceDetail(save: () => unknown) {
   function setFiles(next: WorkingFiles) {
     files.value = next
     if (next.hasSensitiveFlag !== undefined) formData.value = { ...formData.value, hasSensitiveFlag: next.hasSensitiveFlag }
+  }
+
+  // ---- the record ----
+  const loadTurn = latestOnly()
+  /**
+   * Loads the record into the page: undefined when a later load overtook this one, null when it
+   * failed (what the page shows stays; with nothing shown yet it offers a retry).
+   */
+  async function loadRecord(id: Id, queriedState: number): Promise<Invoice | null | undefined> {
+    const ticket = loadTurn.next()
+    const res = await queryInvoiceDetail(id)
+    if (!loadTurn.isLatest(ticket)) return undefined
+    const record = detailRecordOf(res)
+    if (!record) {
+      if (loadState.value === 'loading') loadState.value = 'failed'
+      return null
+    }
+    loadState.value = 'ready'
+    formData.value = record
+    linkList.value = Array.isArray(record.billList) ? record.billList : []
+    totalAmount.value = record.totalAmount === undefined || record.totalAmount === null ? '' : String(record.totalAmount)
+    state.value = pageState(queriedState, record)
+    files.value = filesOfRecord(record, STATIC_URL)
+    return record
   }
 
   // ---- the related voucher ----
@@ -267,6 +305,7 @@ export function useInvoiceDetail(save: () => unknown) {
     canUnlinkBills,
     runMatch,
     setFiles,
+    loadRecord,
     loadVoucherInvoiceInfo,
     openVoucher,
     openUpload,
