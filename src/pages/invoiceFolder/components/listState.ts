@@ -12,7 +12,7 @@ import {
   type InvoiceReloadPayload,
 } from '@/utils/invoice'
 import type { PageResult, ResponseEnvelope } from '@/utils/request'
-import { pageReply, type PageScroll } from './pageReply'
+import { pageReply, type PageScroll } from '@/components/VeScroll/pageReply'
 
 export const PAGE_SIZE = 10
 export const EMPTY_TIP = '您还没有导入发票，可点击下方“+”按钮导入'
