@@ -50,7 +50,7 @@ export const getSignContractUrl = (body: Body) => requestPost<string>('/customer
 
 export interface BusinessSceneCategory {
   categoryName?: string
-  sceneList?: import('@/utils/scene').Scene[] | null
+  sceneList?: import('./scene').Scene[] | null
 }
 export const getSceneListByCategory = () => requestPost<BusinessSceneCategory[]>('/customer-service/customer/scene/list/by/category', {})
 /** A takeaway order as the customer service keeps it: recipient, items, fees and payment lines. */

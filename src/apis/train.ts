@@ -1,6 +1,66 @@
 import { requestPost, type RequestOptions, type ResponseEnvelope } from '@/utils/request'
 import { getSubwayStationList as stopsOf, searchTrainStation as stationSearch } from './order'
-import type { StationGroup, StationIndex, TrainListRow, TrainSearchParams, TrainStop } from '@/subpackages/scene/train/records'
+
+/** "YYYY-MM-DD" */
+export type DateText = string
+/** A money amount in yuan, as a number or decimal text. */
+export type YuanAmount = number | string
+
+/** Reply of the station index: side-index entries, names under each entry, hot cities. */
+export interface StationIndex {
+  indexList: string[]
+  itemList: Record<string, string[]>
+  cityList: Array<{ cityName: string }>
+}
+
+/** One city of a station search with its stations. */
+export interface StationGroup {
+  stationCity: string
+  stationList: string[]
+}
+
+export interface TrainSearchParams {
+  fromStation: string
+  arriveStation: string
+  travelTime: DateText
+  trainTypeList: string[]
+}
+
+export interface TrainSeat {
+  seatName: string
+  seatType: string
+  seatCode: string
+  /** a number or numeric text; 0 means sold out */
+  seatCount: number | string
+  lowestPrice: YuanAmount
+}
+
+export interface TrainListRow {
+  id: string | number
+  trainCode: string
+  trainType: string
+  trainTypeName: string
+  fromStation: string
+  arriveStation: string
+  fromDate: string
+  departureDateTime: string
+  arriveDateTime: string
+  /** travel time in minutes */
+  spanTime: number
+  minimumPrice: YuanAmount
+  serviceFeeAmount: YuanAmount
+  trainSeats: TrainSeat[]
+}
+
+/** One stop of a timetable; times are "HHmm", absent at the first or last stop. */
+export interface TrainStop {
+  name: string
+  stationNo: string | number
+  arriveTime?: string
+  startTime?: string
+  /** minutes */
+  interval?: number
+}
 
 // the gateway's station index and ticket search; the paths are this app's own choice
 export const TRAIN_STATION_LIST_PATH = '/order-service/train/station/list'

@@ -2,7 +2,7 @@
 // and the header markers. Plain functions so they can be tested without a page.
 import dayjs from 'dayjs'
 import type { Id } from '@/apis/types'
-import { UNREIMBURSED_STATUS_LIST, type DateText } from '@/utils/invoice'
+import { UNREIMBURSED_STATUS_LIST, type DateText } from '@/domain/invoice/invoice'
 
 // ---- the record ---------------------------------------------------------------------
 

@@ -1,6 +1,6 @@
 // The expense-type sheet's rules: the recent list, the enterprise's types by brand, the chosen
 // marks and the risk type after a change by hand.
-import { InvoiceRiskType } from '@/utils/invoice'
+import { InvoiceRiskType } from '@/domain/invoice/invoice'
 
 export interface ExpenseTypeEntry {
   id: number

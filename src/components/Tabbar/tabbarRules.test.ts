@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/settings'
-import type { ScanImportResult } from '@/utils/invoice'
+import type { ScanImportResult } from '@/domain/invoice/invoice'
 import { isTabRoute } from '@/utils/routes'
 import type { WechatPlatform, WechatService } from '@/platform/wechat'
 import {

@@ -2,7 +2,7 @@
 // scan result leads, the membership split of "发票报销" and the WeChat import launch.
 import { settings } from '@/settings'
 import type { UserInfo } from '@/store/types'
-import { invoiceDetailUrl, isQuotaTicket, OcrOp, ScanImportStatus, type ScanImportResult } from '@/utils/invoice'
+import { invoiceDetailUrl, isQuotaTicket, OcrOp, ScanImportStatus, type ScanImportResult } from '@/domain/invoice/invoice'
 import { encodeJsonParam, navigateTo, toast } from '@/utils/navigation'
 import { getToken, virtualEnterpriseId } from '@/utils/session'
 import { logDev } from '@/utils/log'

@@ -1,7 +1,7 @@
 // Page state behind UpdateModal, and the presenter that lets checkUpdate show it instead of
 // the system modal.
 import { getCurrentInstance, onUnmounted, reactive } from 'vue'
-import type { OfferAnswer, UpdateOffer, UpdatePresenter } from '@/utils/update'
+import type { OfferAnswer, UpdateOffer, UpdatePresenter } from '@/domain/update/update'
 
 export function useUpdateDialog() {
   const dialog = reactive({ visible: false, title: '', content: '', downloadUrl: '', isMandatory: 0 })

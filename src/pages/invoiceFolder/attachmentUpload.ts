@@ -1,6 +1,6 @@
 // Supporting documents of the detail pages: the two import ways, the multi-image pick and the
 // uploads one after another, each file on its own.
-import { isUploadedFile, MAX_PICK_IMAGES, type AttachmentPreview, type InvoiceAttachment } from '@/utils/invoice'
+import { isUploadedFile, MAX_PICK_IMAGES, type AttachmentPreview, type InvoiceAttachment } from '@/domain/invoice/invoice'
 import { CAMERA, READ_EXTERNAL_STORAGE } from '@/utils/permission'
 
 export interface UploadWay {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Invoice } from '@/utils/invoice'
+import type { Invoice } from '@/domain/invoice/invoice'
 import { attachmentNote, createBody, lacksReason, modifyBody, pickerUrl, readFormQuery, submitBody, takeOver, voucherCompany } from './bookkeeping'
 
 describe('query of the bookkeeping form', () => {

@@ -2,9 +2,9 @@
 // of save and submit, the attachment note of a row and the take-over of the picker's hand-over.
 import type { Id } from '@/apis/types'
 import type { UserInfo } from '@/store/types'
-import { invoiceDetailUrl, type Invoice } from '@/utils/invoice'
+import { invoiceDetailUrl, type Invoice } from '@/domain/invoice/invoice'
 import { encodeJsonParam, parseJsonParam } from '@/utils/navigation'
-import { collectPicked, FormState, formStateOf, mergeInvoices, ReimbursementType } from '@/utils/voucher'
+import { collectPicked, FormState, formStateOf, mergeInvoices, ReimbursementType } from '@/domain/voucher/voucher'
 
 export const UNREIMBURSED_PICKER = '/subpackages/invoice/pages/unreimbursed'
 export const MY_VOUCHERS_PAGE = '/subpackages/voucher/pages/myReceipt'

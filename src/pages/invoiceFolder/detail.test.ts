@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { fireHook } from '../../../test/uni-app-hooks'
-import type { Invoice } from '@/utils/invoice'
+import type { Invoice } from '@/domain/invoice/invoice'
 import DetailPage from './detail.vue'
 
 // replies the test holds back and lets go, to see how the page orders them

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Invoice } from '@/utils/invoice'
+import type { Invoice } from '@/domain/invoice/invoice'
 import {
   applySensitiveMatch,
   appendFiles,

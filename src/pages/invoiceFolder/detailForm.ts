@@ -16,7 +16,7 @@ import {
   type Invoice,
   type InvoiceAttachment,
   type SensitiveMatchResult,
-} from '@/utils/invoice'
+} from '@/domain/invoice/invoice'
 
 export const NOT_SCANNER = 'notScanner'
 

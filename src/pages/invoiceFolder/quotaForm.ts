@@ -1,5 +1,5 @@
 // Rules of the taxi, quota and toll ticket page that differ from the general detail page.
-import { OcrOp, QUOTA_SUBJECT1, QUOTA_SUBJECT_PREFIX, type Invoice } from '@/utils/invoice'
+import { OcrOp, QUOTA_SUBJECT1, QUOTA_SUBJECT_PREFIX, type Invoice } from '@/domain/invoice/invoice'
 
 /**
  * A freshly scanned ticket as the page holds it: a scan without a kind counts as a quota invoice,

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { fireHook } from '../../../test/uni-app-hooks'
 import { appStore } from '@/store'
-import type { Invoice } from '@/utils/invoice'
+import type { Invoice } from '@/domain/invoice/invoice'
 import ScanDetail from './scanDetail.vue'
 
 const ExpenseStub = defineComponent({

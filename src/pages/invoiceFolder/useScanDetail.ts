@@ -20,7 +20,7 @@ import {
   stripLeadingZeros,
   type Invoice,
   type ScanImportResult,
-} from '@/utils/invoice'
+} from '@/domain/invoice/invoice'
 import { parseJsonParam, switchTab } from '@/utils/navigation'
 import { choosePermitted } from '@/utils/fileCheck'
 import { CAMERA, READ_EXTERNAL_STORAGE } from '@/utils/permission'

@@ -3,7 +3,7 @@
 import dayjs from 'dayjs'
 import type { Id } from '@/apis/types'
 import { STATIC_URL } from '@/settings'
-import { attachmentPreview, invoiceDetailPage, type Invoice } from '@/utils/invoice'
+import { attachmentPreview, invoiceDetailPage, type Invoice } from '@/domain/invoice/invoice'
 import { encodeJsonParam, parseJsonParam } from '@/utils/navigation'
 
 export enum ImportSource {

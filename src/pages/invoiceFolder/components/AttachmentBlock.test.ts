@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { MAX_ATTACHMENTS, type InvoiceAttachment } from '@/utils/invoice'
+import { MAX_ATTACHMENTS, type InvoiceAttachment } from '@/domain/invoice/invoice'
 import type { WorkingFiles } from '../detailForm'
 import AttachmentBlock from './AttachmentBlock.vue'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { STATIC_URL } from '@/settings'
-import type { Invoice } from '@/utils/invoice'
+import type { Invoice } from '@/domain/invoice/invoice'
 import DetailOperate from './DetailOperate.vue'
 import { exportFileName, exportInvoiceFile, fileExtension, operateBody, scannerSaveError, storedSaveError, type ExportDeps } from './detailActions'
 

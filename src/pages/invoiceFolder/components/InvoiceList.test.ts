@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import type { Invoice, InvoiceMonthGroup } from '@/utils/invoice'
+import type { Invoice, InvoiceMonthGroup } from '@/domain/invoice/invoice'
 import InvoiceList from './InvoiceList.vue'
 
 const FilterTabStub = defineComponent({

@@ -3,7 +3,7 @@
 import { onBeforeUnmount, onMounted, ref } from 'vue'
 import type { ExpensePickResult } from '@/components/InvoiceExpenseModal/expenseHistory'
 import { AppEvent, eventBus } from '@/utils/eventBus'
-import { riskNoticeText, type Invoice, type InvoiceReloadPayload } from '@/utils/invoice'
+import { riskNoticeText, type Invoice, type InvoiceReloadPayload } from '@/domain/invoice/invoice'
 
 type Place = { monthIndex: number; listIndex: number }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { InvoiceListQuery } from '@/apis/invoice'
 import { createPaging, type ScrollPage } from '@/components/VeScroll/paging'
-import type { Invoice, InvoiceMonthGroup } from '@/utils/invoice'
+import type { Invoice, InvoiceMonthGroup } from '@/domain/invoice/invoice'
 import type { PageResult, ResponseEnvelope } from '@/utils/request'
 import { createInvoiceList, keepUnchanged, monthKind, type ListView } from './listState'
 

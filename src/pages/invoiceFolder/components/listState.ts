@@ -10,9 +10,9 @@ import {
   type Invoice,
   type InvoiceMonthGroup,
   type InvoiceReloadPayload,
-} from '@/utils/invoice'
+} from '@/domain/invoice/invoice'
 import type { PageResult, ResponseEnvelope } from '@/utils/request'
-import { pageReply, type PageScroll } from './pageReply'
+import { pageReply, type PageScroll } from '@/components/VeScroll/pageReply'
 
 export const PAGE_SIZE = 10
 export const EMPTY_TIP = '您还没有导入发票，可点击下方“+”按钮导入'

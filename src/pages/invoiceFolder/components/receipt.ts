@@ -6,7 +6,7 @@ import { STATIC_URL } from '@/settings'
 import type { ScrollPage } from '@/components/VeScroll/paging'
 import { getReimbursementPageUrl } from '@/utils/navigation'
 import { hasNextPage, type PageResult, type ResponseEnvelope } from '@/utils/request'
-import { pageReply, type PageScroll } from './pageReply'
+import { pageReply, type PageScroll } from '@/components/VeScroll/pageReply'
 
 export const RECEIPT_PAGE_SIZE = 10
 export const RECEIPT_EMPTY_TIP = '暂无数据'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { STATIC_URL } from '@/settings'
-import type { Invoice } from '@/utils/invoice'
+import type { Invoice } from '@/domain/invoice/invoice'
 import {
   addUploadedFile,
   applyMatchReply,

@@ -13,7 +13,7 @@ import {
   type InvoiceAttachment,
   type ScanImportResult,
   type SensitiveMatchResult,
-} from '@/utils/invoice'
+} from '@/domain/invoice/invoice'
 import { tileIcon } from '../attachmentUpload'
 
 export interface AttachmentState {

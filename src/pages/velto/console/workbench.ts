@@ -8,7 +8,7 @@ import { amount } from '@/plugins/amount'
 import { settings } from '@/settings'
 import type { StaffAccount, UserInfo } from '@/store/types'
 import { buildUrl, encodeJsonParam, navigateTo, openWebview, toast } from '@/utils/navigation'
-import { getUserInfo, refreshUserInfo } from '@/utils/auth'
+import { getUserInfo, refreshUserInfo } from '@/domain/account/auth'
 import { isNoReply } from '@/utils/loadFailure'
 
 export type CellAction = 'gigReimburse' | 'taxCalculator' | 'budget'

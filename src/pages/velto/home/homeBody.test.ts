@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatformCache } from '@/utils/platform'
-import type { Scene } from '@/utils/scene'
+import type { Scene } from '@/domain/scene/scene'
 import {
   accountsNeedingBalance,
   balanceFromReply,

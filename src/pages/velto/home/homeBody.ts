@@ -6,7 +6,7 @@ import { queryBillPage } from '@/apis/bill'
 import type { Bill, Id } from '@/apis/types'
 import { amount } from '@/plugins/amount'
 import { decimalOf } from '@/utils/decimal'
-import type { Scene } from '@/utils/scene'
+import type { Scene } from '@/domain/scene/scene'
 import { billDetailUrl, encodeJsonParam, navigateTo } from '@/utils/navigation'
 import { isApp } from '@/utils/platform'
 

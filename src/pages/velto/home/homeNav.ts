@@ -3,7 +3,7 @@ import { isAppRoute } from '@/utils/routes'
 import { encodeJsonParam } from '@/utils/navigation'
 import { logDev } from '@/utils/log'
 import type { Notice } from '@/apis/basic'
-import type { Scene } from '@/utils/scene'
+import type { Scene } from '@/domain/scene/scene'
 
 /** Opacity of the compact header at scroll position t (px). */
 export function headerOpacity(t: number): number {

@@ -25,9 +25,9 @@ import {
   salaryUrl,
   splitAmount,
   totalBalanceOf,
-  useMine,
   type MineAccount,
 } from './mine'
+import { useMine } from './useMine'
 import MinePage from './index.vue'
 
 // ---- helpers ---------------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 // The bill list apart from its view: the filter record with its tabs and popup items, the page
 // query of the openers, and the month sections built from pages of bills.
 import dayjs from 'dayjs'
-import type { Bill } from '@/utils/bill'
+import type { Bill } from '@/domain/bill/bill'
 import { parseJsonParam } from '@/utils/navigation'
 
 export const PAGE_SIZE = 20

@@ -1,7 +1,7 @@
 // The bill choice of an invoice: groups of open bills, one category at a time, and the amount
 // the invoice can still take. Sums in decimal.js.
 import Decimal from 'decimal.js'
-import { sumField, type Bill } from '@/utils/bill'
+import { sumField, type Bill } from '@/domain/bill/bill'
 import { decimalOf } from '@/utils/decimal'
 
 export type LinkBill = Bill & { checked?: boolean; disabled?: boolean; accountName?: string; accountType?: string }

@@ -1,7 +1,7 @@
 // The WeChat-side import pages: their launch query, the list of chosen chat files and its
 // rules, and the requests they send themselves with the token the app handed over.
 import { settings } from '@/settings'
-import { MAX_CHAT_FILE_BYTES, MAX_CHAT_FILES } from '@/utils/invoice'
+import { MAX_CHAT_FILE_BYTES, MAX_CHAT_FILES } from '@/domain/invoice/invoice'
 import { decodeOnce, parseJsonParam, toast } from '@/utils/navigation'
 import { getToken } from '@/utils/session'
 import type { ChatFile } from '@/platform/wechat'

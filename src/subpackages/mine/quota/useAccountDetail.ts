@@ -5,7 +5,7 @@ import { queryStaffBalanceAll } from '@/apis/user'
 import { getSceneByAccount } from '@/apis/customer'
 import { parseJsonParam } from '@/utils/navigation'
 import { getAllAccount, getUserInfo } from '@/utils/session'
-import type { Scene } from '@/utils/scene'
+import type { Scene } from '@/domain/scene/scene'
 import { pictureOf, typeOf, type QuotaAccount } from './quota'
 
 const recordOf = (raw: unknown): QuotaAccount | null => {

@@ -1,7 +1,7 @@
 // Ticks and totals of the picker that binds invoices to one bill: only free invoices (status 1)
 // take a tick, a month box follows its invoices, and the missing amount never goes below zero.
 import Decimal from 'decimal.js'
-import type { Invoice, InvoiceMonthGroup } from '@/utils/invoice'
+import type { Invoice, InvoiceMonthGroup } from '@/domain/invoice/invoice'
 import { decimalOf } from '@/utils/decimal'
 
 export type BindRow = Invoice & { checked?: boolean }

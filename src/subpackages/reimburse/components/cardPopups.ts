@@ -1,6 +1,6 @@
 // The risk notice and the expense-type sheet that a picker's invoice card opens.
 import { ref } from 'vue'
-import type { Invoice } from '@/utils/invoice'
+import type { Invoice } from '@/domain/invoice/invoice'
 import { filterNoticeText } from '@/utils/navigation'
 
 export function useCardPopups() {

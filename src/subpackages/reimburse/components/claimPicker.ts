@@ -1,7 +1,7 @@
 // Ticks and totals of the claim forms' invoice picker: an invoice lacking attachments takes no tick,
 // a ticked month stands for all its invoices, and the claim's earlier invoices are hidden but summed.
 import Decimal from 'decimal.js'
-import type { Invoice } from '@/utils/invoice'
+import type { Invoice } from '@/domain/invoice/invoice'
 import { decimalOf } from '@/utils/decimal'
 import { decodeOnce, parseJsonParam } from '@/utils/navigation'
 import { joinPage, type BindGroup, type BindRow } from './bindPicker'

@@ -4,8 +4,8 @@
 import Decimal from 'decimal.js'
 import { decimalOf } from '@/utils/decimal'
 import { BILL_DETAIL_PAGE } from '@/utils/navigation'
-import type { Invoice } from '@/utils/invoice'
-import { invoiceDetailUrl } from '@/utils/invoice'
+import type { Invoice } from '@/domain/invoice/invoice'
+import { invoiceDetailUrl } from '@/domain/invoice/invoice'
 
 export type ClaimRecord = Record<string, unknown> & { billList?: ClaimBill[]; invoiceList?: Invoice[] }
 export type ClaimBill = Record<string, unknown> & { id?: unknown; billAmount?: unknown; categoryName?: unknown; accountType?: unknown }

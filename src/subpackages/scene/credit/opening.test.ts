@@ -6,7 +6,7 @@ import type { UserInfo } from '@/store/types'
 const platform = vi.hoisted(() => ({ app: true }))
 const face = vi.hoisted(() => ({ passes: true, calls: 0 }))
 vi.mock('@/utils/platform', async (orig) => ({ ...(await orig<typeof import('@/utils/platform')>()), isApp: () => platform.app }))
-vi.mock('@/platform/faceVerify', () => ({
+vi.mock('@/domain/identity/faceVerify', () => ({
   runFaceVerification: vi.fn(async (next: () => unknown) => {
     face.calls++
     if (!face.passes) return false

@@ -1,7 +1,7 @@
 // The checks behind "同意协议并开通": real name first, then the native app, then the face check
 // (skipped when it was passed before), which ends in the SMS layer.
 import { queryUserInfo } from '@/apis/user'
-import { runFaceVerification } from '@/platform/faceVerify'
+import { runFaceVerification } from '@/domain/identity/faceVerify'
 import { settings } from '@/settings'
 import { appStore } from '@/store'
 import type { UserInfo } from '@/store/types'

@@ -7,66 +7,9 @@ import { encodeJsonParam, parseJsonParam } from '@/utils/navigation'
 
 export { CHECKED_TRAIN_PASSENGER_LIST, HISTORY_LIST, TRAIN_HISTORY_INFO }
 
-/** "YYYY-MM-DD" */
-export type DateText = string
-/** A money amount in yuan, as a number or decimal text. */
-export type YuanAmount = number | string
-
-/** Reply of the station index: side-index entries, names under each entry, hot cities. */
-export interface StationIndex {
-  indexList: string[]
-  itemList: Record<string, string[]>
-  cityList: Array<{ cityName: string }>
-}
-
-/** One city of a station search with its stations. */
-export interface StationGroup {
-  stationCity: string
-  stationList: string[]
-}
-
-export interface TrainSearchParams {
-  fromStation: string
-  arriveStation: string
-  travelTime: DateText
-  trainTypeList: string[]
-}
-
-export interface TrainSeat {
-  seatName: string
-  seatType: string
-  seatCode: string
-  /** a number or numeric text; 0 means sold out */
-  seatCount: number | string
-  lowestPrice: YuanAmount
-}
-
-export interface TrainListRow {
-  id: string | number
-  trainCode: string
-  trainType: string
-  trainTypeName: string
-  fromStation: string
-  arriveStation: string
-  fromDate: string
-  departureDateTime: string
-  arriveDateTime: string
-  /** travel time in minutes */
-  spanTime: number
-  minimumPrice: YuanAmount
-  serviceFeeAmount: YuanAmount
-  trainSeats: TrainSeat[]
-}
-
-/** One stop of a timetable; times are "HHmm", absent at the first or last stop. */
-export interface TrainStop {
-  name: string
-  stationNo: string | number
-  arriveTime?: string
-  startTime?: string
-  /** minutes */
-  interval?: number
-}
+// the gateway's train records live with its calls
+import type { DateText, StationGroup, StationIndex, TrainListRow, TrainSearchParams, TrainSeat, TrainStop, YuanAmount } from '@/apis/train'
+export type { DateText, StationGroup, StationIndex, TrainListRow, TrainSearchParams, TrainSeat, TrainStop, YuanAmount }
 
 export type SortState = 0 | 1 | 2
 

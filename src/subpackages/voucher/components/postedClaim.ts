@@ -6,7 +6,7 @@ import { getInvoiceList } from '@/apis/invoice'
 import { decimalOf } from '@/utils/decimal'
 import { isNoReply } from '@/utils/loadFailure'
 import { encodeJsonParam } from '@/utils/navigation'
-import { REPAIR_INVOICE_PAGE, REPAIR_LIST_PAGE } from '@/utils/voucherCarry'
+import { REPAIR_INVOICE_PAGE, REPAIR_LIST_PAGE } from '@/subpackages/voucher/logic/voucherCarry'
 
 type Claim = Record<string, unknown> & { billList?: Array<Record<string, unknown>> }
 

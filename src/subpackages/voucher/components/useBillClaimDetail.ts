@@ -6,8 +6,8 @@ import { getBillReimbursementInfo, withdrawReimbursement } from '@/apis/voucher'
 import { AppEvent, eventBus } from '@/utils/eventBus'
 import { isNoReply } from '@/utils/loadFailure'
 import { parseJsonParam, toast } from '@/utils/navigation'
-import type { ReimbursementVoucher } from '@/utils/voucher'
-import { voucherIdOf } from '@/utils/voucherView'
+import type { ReimbursementVoucher } from '@/domain/voucher/voucher'
+import { voucherIdOf } from '@/domain/voucher/voucherView'
 
 export function useBillClaimDetail(type: number, afterLoad?: (voucher: ReimbursementVoucher) => void) {
   const detailInfo = ref<Record<string, unknown>>({})

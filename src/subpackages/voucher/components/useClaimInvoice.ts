@@ -2,8 +2,8 @@
 // action, the grouping of the form's invoices and the two hand-overs from the pickers.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue'
 import { AppEvent, eventBus } from '@/utils/eventBus'
-import { emptyRule, groupByExpenseType, type ExpenseTypeGroup, type ReimbursementRule, type ReimbursementVoucher } from '@/utils/voucher'
-import { fromPickerEvent, lookUpRule, runAddAction, takeStoredPick, type ClaimContext } from '@/utils/voucherClaim'
+import { emptyRule, groupByExpenseType, type ExpenseTypeGroup, type ReimbursementRule, type ReimbursementVoucher } from '@/domain/voucher/voucher'
+import { fromPickerEvent, lookUpRule, runAddAction, takeStoredPick, type ClaimContext } from '@/subpackages/voucher/logic/voucherClaim'
 import type { UserInfo } from '@/store/types'
 
 export interface ClaimBlockProps {

@@ -6,9 +6,9 @@ import { getBillReimbursementInfo, withdrawReimbursement } from '@/apis/voucher'
 import { AppEvent, eventBus } from '@/utils/eventBus'
 import { isNoReply } from '@/utils/loadFailure'
 import { parseJsonParam, toast } from '@/utils/navigation'
-import { invoiceTotal, type ReimbursementVoucher } from '@/utils/voucher'
-import { sumOf } from '@/utils/voucherCarry'
-import { canWithdraw } from '@/utils/voucherView'
+import { invoiceTotal, type ReimbursementVoucher } from '@/domain/voucher/voucher'
+import { sumOf } from '@/subpackages/voucher/logic/voucherCarry'
+import { canWithdraw } from '@/domain/voucher/voucherView'
 
 const emptyClaim = (): ReimbursementVoucher => ({ invoiceList: [], totalAmount: 0, customerName: '', categoryName: '', accountName: '', accountType: '', accountBalance: '' })
 

@@ -9,10 +9,10 @@ import { getReimbursementRuleList } from '@/apis/voucher'
 import { isNoReply } from '@/utils/loadFailure'
 import { navigateTo, toast } from '@/utils/navigation'
 import { getUserInfo } from '@/utils/session'
-import type { EntryAccount } from '@/utils/voucher'
-import { arrangeEntryCategories, type EntryCategory } from '@/utils/voucherAccount'
-import { carryCategoryName } from '@/utils/voucherCarry'
-import { balanceBlocks, balanceOfReply, billPageUrl, billQueryBody, NO_BALANCE_TEXT, NO_BILLS_TEXT, plainAmount, ruleBody, ruleOf, type PostingFlow } from './postingBills'
+import type { EntryAccount } from '@/domain/voucher/voucher'
+import { arrangeEntryCategories, type EntryCategory } from '@/subpackages/voucher/logic/voucherAccount'
+import { carryCategoryName } from '@/subpackages/voucher/logic/voucherCarry'
+import { balanceBlocks, balanceOfReply, billPageUrl, billQueryBody, NO_BALANCE_TEXT, NO_BILLS_TEXT, plainAmount, ruleBody, ruleOf, type PostingFlow } from '@/subpackages/voucher/logic/postingBills'
 
 export function usePostingAccount(flow: PostingFlow) {
   const categories = ref<EntryCategory[]>([])

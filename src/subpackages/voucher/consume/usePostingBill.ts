@@ -8,7 +8,7 @@ import { getReimbursementRuleList } from '@/apis/voucher'
 import { AppEvent, eventBus } from '@/utils/eventBus'
 import { isNoReply } from '@/utils/loadFailure'
 import { navigateTo, parseJsonParam, toast } from '@/utils/navigation'
-import type { EntryAccount } from '@/utils/voucher'
+import type { EntryAccount } from '@/domain/voucher/voucher'
 import {
   applyBillInfo,
   balanceShort,
@@ -30,7 +30,7 @@ import {
   type PostingBill,
   type PostingFlow,
   type Totals,
-} from './postingBills'
+} from '@/subpackages/voucher/logic/postingBills'
 
 export function usePostingBill(flow: PostingFlow) {
   const account = ref<EntryAccount>({})

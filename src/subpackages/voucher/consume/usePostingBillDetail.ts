@@ -4,7 +4,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { onLoad } from '@dcloudio/uni-app'
 import { AppEvent, eventBus } from '@/utils/eventBus'
 import { navigateTo, parseJsonParam } from '@/utils/navigation'
-import { chosenBillUrl, groupChosen, remainingBills, removeChosen, showsMissing, type ChosenGroup, type PostingBill, type PostingFlow } from './postingBills'
+import { chosenBillUrl, groupChosen, remainingBills, removeChosen, showsMissing, type ChosenGroup, type PostingBill, type PostingFlow } from '@/subpackages/voucher/logic/postingBills'
 
 export function usePostingBillDetail(flow: PostingFlow) {
   const groups = shallowRef<ChosenGroup[]>([])

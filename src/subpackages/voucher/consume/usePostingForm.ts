@@ -5,13 +5,13 @@ import { onLoad, onShow } from '@dcloudio/uni-app'
 import { getAllInvoiceTitles } from '@/apis/customer'
 import { checkInvoiceOccupation, confirmReimbursement, getReimbursementFeeInfo } from '@/apis/voucher'
 import { AppEvent, eventBus } from '@/utils/eventBus'
-import type { Invoice } from '@/utils/invoice'
+import type { Invoice } from '@/domain/invoice/invoice'
 import { isNoReply } from '@/utils/loadFailure'
 import { parseJsonParam, redirectTo, toast } from '@/utils/navigation'
 import { getUserInfo } from '@/utils/session'
-import { formStateOf, invoiceTotal, type CompanyTitle, type EntryAccount } from '@/utils/voucher'
-import { defaultCompany } from '@/utils/voucherForm'
-import type { PostingBill, PostingFlow } from './postingBills'
+import { formStateOf, invoiceTotal, type CompanyTitle, type EntryAccount } from '@/domain/voucher/voucher'
+import { defaultCompany } from '@/subpackages/voucher/logic/voucherForm'
+import type { PostingBill, PostingFlow } from '@/subpackages/voucher/logic/postingBills'
 import {
   allLinked,
   billTotalOf,
@@ -26,7 +26,7 @@ import {
   showsInvoiceBlock,
   statusOf,
   type PostingForm,
-} from './postingClaim'
+} from '@/subpackages/voucher/logic/postingClaim'
 
 const ERROR_TEXT = '错误提交！'
 

@@ -5,7 +5,7 @@ import { stopProductPollForTests } from '@/hooks/useCustomerProduct'
 import { resetSceneStatusForTests } from '@/hooks/useSceneStatus'
 import { appStore } from '@/store'
 import { HOME_GUIDE_TYPE } from '@/store/keys'
-import type { Scene } from '@/utils/scene'
+import type { Scene } from '@/domain/scene/scene'
 import GuideImages from '@/components/GuideImages/GuideImages.vue'
 import HomeBody from './HomeBody.vue'
 

@@ -1,5 +1,5 @@
 // The work and personal expense list: its own sign rule and tags, and sections by month.
-import type { Bill } from '@/utils/bill'
+import type { Bill } from '@/domain/bill/bill'
 
 export interface AnalysisSection {
   billYear: number | string

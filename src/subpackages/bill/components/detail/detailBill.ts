@@ -1,7 +1,7 @@
 // The bill as the detail page holds it: the gateway record with its two JSON texts read, and the
 // rules the detail blocks share. Money is compared and summed in decimal.js.
 import type { Id } from '@/apis/types'
-import type { Bill } from '@/utils/bill'
+import type { Bill } from '@/domain/bill/bill'
 
 /** One entry of a bill's `payInfo`: an account that paid part of it. */
 export interface BillPayLine {

@@ -3,7 +3,7 @@
 // rule. Plain functions, so each rule is checked without a page.
 import Decimal from 'decimal.js'
 import { amount } from '@/plugins/amount'
-import { sameId, showUnwrittenBadge, sumField, tradeSign, currencyCode, type Bill } from '@/utils/bill'
+import { sameId, showUnwrittenBadge, sumField, tradeSign, currencyCode, type Bill } from '@/domain/bill/bill'
 import { decimalOf } from '@/utils/decimal'
 import type { BillPayLine, DetailBill } from './detailBill'
 

@@ -1,7 +1,7 @@
 // The linked-invoice record of one bill: what its query holds, when the links may change, and how
 // an invoice card reads.
 import type { Id } from '@/apis/types'
-import type { Bill } from '@/utils/bill'
+import type { Bill } from '@/domain/bill/bill'
 import { parseJsonParam, queryValue } from '@/utils/navigation'
 
 export interface RecordQuery {

@@ -1,6 +1,6 @@
 // The ticket supplement of a bill: the rule reply read, and the query of the invoice choice that
 // replaces the detail page. Records go URI-encoded so that "&", "#" and "%" in names arrive whole.
-import type { Bill } from '@/utils/bill'
+import type { Bill } from '@/domain/bill/bill'
 import { encodeJsonParam } from '@/utils/navigation'
 import type { DetailBill } from './detailBill'
 

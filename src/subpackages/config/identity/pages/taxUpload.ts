@@ -3,7 +3,7 @@
 import { uploadTaxRecord } from '@/apis/customer'
 import { toast } from '@/utils/navigation'
 import type { ResponseEnvelope } from '@/utils/request'
-import { taxBackDelta, type TaxRecordResult, type TaxRecordType } from '@/utils/identity'
+import { taxBackDelta, type TaxRecordResult, type TaxRecordType } from '@/domain/identity/identity'
 import { getUserInfo } from '@/utils/session'
 
 export function chooseTaxPicture(): Promise<string | undefined> {

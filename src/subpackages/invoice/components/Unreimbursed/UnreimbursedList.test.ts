@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import Operate from '@/components/Operate/Operate.vue'
-import type { Invoice, InvoiceMonthGroup } from '@/utils/invoice'
+import type { Invoice, InvoiceMonthGroup } from '@/domain/invoice/invoice'
 import UnreimbursedList from './UnreimbursedList.vue'
 
 const FilterTabStub = defineComponent({

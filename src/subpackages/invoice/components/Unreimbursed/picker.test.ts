@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPaging } from '@/components/VeScroll/paging'
-import type { Invoice, InvoiceMonthGroup } from '@/utils/invoice'
+import type { Invoice, InvoiceMonthGroup } from '@/domain/invoice/invoice'
 import { createPicker, fileCounts, footMode, parsePickerQuery, type PickerView } from './picker'
 
 const row = (id: number, totalAmount: number | string = 10, extra: Partial<Invoice> = {}): Invoice => ({ id, buyerName: '星河科技有限公司', totalAmount, attachmentNum: 0, ...extra })

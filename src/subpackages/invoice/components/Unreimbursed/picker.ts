@@ -6,7 +6,7 @@ import type { InvoiceListQuery } from '@/apis/invoice'
 import type { TitleItem } from '@/components/FilterTab/filter'
 import type { ScrollPage } from '@/components/VeScroll/paging'
 import { EMPTY_TIP, PAGE_SIZE, updateRow } from '@/pages/invoiceFolder/components/listState'
-import { pageReply, type PageScroll } from '@/pages/invoiceFolder/components/pageReply'
+import { pageReply, type PageScroll } from '@/components/VeScroll/pageReply'
 import {
   applyInvoicePage,
   applyInvoiceReload,
@@ -16,7 +16,7 @@ import {
   type Invoice,
   type InvoiceMonthGroup,
   type InvoiceReloadPayload,
-} from '@/utils/invoice'
+} from '@/domain/invoice/invoice'
 import { decodeOnce, parseJsonParam } from '@/utils/navigation'
 import type { PageResult, ResponseEnvelope } from '@/utils/request'
 

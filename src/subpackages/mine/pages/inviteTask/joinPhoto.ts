@@ -2,7 +2,7 @@
 // browser when it is over 1 MB, then sent as the browser's own multipart post.
 import { compressImageForH5, PHOTO_BYTES_LIMIT } from '@/platform/webImage'
 import { choosePermitted } from '@/utils/fileCheck'
-import { ID_CARD_SHEET, sheet } from '@/utils/idCardUpload'
+import { ID_CARD_SHEET, sheet } from '@/domain/identity/idCardUpload'
 import { CAMERA, READ_EXTERNAL_STORAGE } from '@/utils/permission'
 import { toast } from '@/utils/navigation'
 import type { IdCardImageType } from './inviteTask'

@@ -4,7 +4,7 @@ import type { Id } from '@/apis/types'
 import { encodeJsonParam } from '@/utils/navigation'
 import { isNoReply } from '@/utils/loadFailure'
 import type { PageResult, ResponseEnvelope } from '@/utils/request'
-import { beginStamp, endStamp } from '@/utils/voucherList'
+import { beginStamp, endStamp } from '@/domain/voucher/voucherList'
 
 export const RECORDS_PAGE_SIZE = 10
 

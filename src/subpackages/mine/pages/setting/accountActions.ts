@@ -1,5 +1,5 @@
 import { cancelAccount } from '@/apis/user'
-import { clearSession, jumpToLogin, signOut } from '@/utils/auth'
+import { clearSession, jumpToLogin, signOut } from '@/domain/account/auth'
 
 function ask(options: { title: string; content: string; confirmText: string; cancelText: string }): Promise<boolean> {
   return new Promise((resolve) => {

@@ -2,7 +2,7 @@
 // gives the labels with empty values. Amounts go through $amount, which does its own decimals.
 import { amount } from '@/plugins/amount'
 import { date } from '@/plugins/date'
-import type { Bill } from '@/utils/bill'
+import type { Bill } from '@/domain/bill/bill'
 import { decimalOf } from '@/utils/decimal'
 import type { BillPayLine, DetailBill } from '../detailBill'
 

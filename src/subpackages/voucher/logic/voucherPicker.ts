@@ -1,0 +1,269 @@
+// State of the voucher invoice picker, apart from its view: the page query, ticks of invoices,
+// months and "全选", the sum of the choice, the list loads (one request per reload, an overtaken
+// reply dropped), the invoice-detail announcements and the hand-over to the form below.
+import Decimal from 'decimal.js'
+import type { InvoiceListQuery } from '@/apis/invoice'
+import type { TitleItem } from '@/components/FilterTab/filter'
+import type { ScrollPage } from '@/components/VeScroll/paging'
+import { pageReply, type PageScroll } from '@/components/VeScroll/pageReply'
+import { applyInvoicePage, toYuan, yuanText, PICKER_RELOAD_FIELDS, UNREIMBURSED_STATUS_LIST, type Invoice, type InvoiceMonthGroup, type InvoiceReloadPayload } from '@/domain/invoice/invoice'
+import { decodeOnce, parseJsonParam } from '@/utils/navigation'
+import type { PageResult, ResponseEnvelope } from '@/utils/request'
+
+export const PICKER_PAGE_SIZE = 999
+export const PICKER_EMPTY_TIP = '您还没有导入发票，可点击下方“+”按钮导入'
+export const NOTHING_PICKED_TEXT = '请选择发票'
+
+export type PickRow = Invoice & { checked?: boolean }
+export type PickGroup = InvoiceMonthGroup & { monthChecked?: boolean; list: PickRow[] }
+
+// ---- the query ------------------------------------------------------------------------------------
+
+export interface VoucherPickerQuery {
+  checkData: Invoice[]
+  queryTTItem: TitleItem[]
+  hpTypeString: string
+  hpType?: string
+  isConsume: number
+  accountBalance: unknown
+  formData: Record<string, unknown>
+  createType?: number
+}
+
+export function parseVoucherPickerQuery(q: Record<string, string | undefined> | undefined): VoucherPickerQuery {
+  const query = q ?? {}
+  const checkData = parseJsonParam<unknown>(query.checkData, [])
+  const titles = parseJsonParam<unknown>(query.queryTTItem, [])
+  const form = parseJsonParam<unknown>(query.formData, {})
+  const consume = Number(query.isConsume)
+  const createType = Number(query.createType)
+  return {
+    checkData: Array.isArray(checkData) ? (checkData.filter((i) => i && typeof i === 'object') as Invoice[]) : [],
+    queryTTItem: Array.isArray(titles)
+      ? (titles as TitleItem[]).filter((t) => t && typeof t.name === 'string').map((t) => ({ name: t.name, isSelect: t.isSelect === true }))
+      : [],
+    hpTypeString: query.hpTypeString ? decodeOnce(query.hpTypeString) : '',
+    hpType: query.hpType === undefined || query.hpType === '' ? undefined : String(query.hpType),
+    isConsume: Number.isFinite(consume) ? consume : 0,
+    accountBalance: query.accountBalance === undefined || query.accountBalance === '' ? 0 : query.accountBalance,
+    formData: form && typeof form === 'object' && !Array.isArray(form) ? (form as Record<string, unknown>) : {},
+    createType: Number.isFinite(createType) && query.createType !== '' && query.createType !== undefined ? createType : undefined,
+  }
+}
+
+// ---- ticks -----------------------------------------------------------------------------------------
+
+const idKey = (id: unknown): string | undefined => (id === undefined || id === null || id === '' ? undefined : String(id))
+const missing = (r: PickRow) => r.hasMissingAttachment === true
+
+/** A month box is disabled when every invoice of the month lacks attachments. */
+export const monthDisabled = (g: PickGroup): boolean => g.list.length > 0 && g.list.every(missing)
+
+/** Ticked: something is ticked and nothing that could be ticked is left out. */
+const monthTicked = (g: PickGroup): boolean => g.list.some((r) => r.checked === true) && g.list.every((r) => r.checked === true || missing(r))
+
+const withMonthFlag = (g: PickGroup): PickGroup => {
+  const monthChecked = monthTicked(g)
+  return g.monthChecked === monthChecked ? g : { ...g, monthChecked }
+}
+
+/** The ticked invoices: a month tick never brings in an invoice lacking attachments. */
+export const selectedRows = (groups: PickGroup[]): PickRow[] => groups.flatMap((g) => g.list.filter((r) => r.checked === true))
+
+export interface PickerSelection {
+  count: number
+  /** two-decimal text */
+  sum: string
+}
+
+export function selectionOf(groups: PickGroup[]): PickerSelection {
+  const rows = selectedRows(groups)
+  return { count: rows.length, sum: yuanText(rows.reduce((s, r) => s.plus(toYuan(r.totalAmount)), new Decimal(0))) }
+}
+
+// ---- the model --------------------------------------------------------------------------------------
+
+export interface VoucherPickerView {
+  groups: PickGroup[]
+  total: number
+  allTicked: boolean
+  selection: PickerSelection
+  sortColumnCode: number
+}
+
+export interface VoucherPickerDeps {
+  fetch(query: InvoiceListQuery): Promise<ResponseEnvelope<PageResult<InvoiceMonthGroup>> | undefined>
+  scroll(): PageScroll | null | undefined
+  onChange(view: VoucherPickerView): void
+  /** invoices a page; the claim forms' picker takes them all at once */
+  pageSize?: number
+  /** false: the list's own filter alone decides, with no status added */
+  unreimbursedOnly?: boolean
+}
+
+export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDeps) {
+  // only shrinks: an unticked pre-ticked invoice is not ticked again by a reload
+  const preticked = new Set(checkData.map((i) => idKey(i.id)).filter((k): k is string => k !== undefined))
+  let filter: Record<string, unknown> = { sortColumnCode: 1 }
+  let groups: PickGroup[] = []
+  let total = 0
+  let allTicked = true
+  let alive = true
+
+  const recomputeAll = () => {
+    const open = groups.filter((g) => !monthDisabled(g))
+    allTicked = open.every((g) => g.monthChecked === true)
+  }
+  const view = (): VoucherPickerView => ({
+    groups,
+    total,
+    allTicked,
+    selection: selectionOf(groups),
+    sortColumnCode: Number(filter.sortColumnCode) || 1,
+  })
+  const changed = () => alive && deps.onChange(view())
+
+  function setGroups(next: PickGroup[]) {
+    groups = next.map(withMonthFlag)
+    recomputeAll()
+    changed()
+  }
+
+  async function load(page: ScrollPage) {
+    // reimbursed invoices are not offered to a new claim
+    const size = deps.pageSize ?? PICKER_PAGE_SIZE
+    const query = (deps.unreimbursedOnly === false ? { pageNum: page.num, pageSize: size, ...filter } : { pageNum: page.num, pageSize: size, ...filter, statusList: [...UNREIMBURSED_STATUS_LIST] }) as InvoiceListQuery
+    const data = await pageReply(() => deps.fetch(query), page, () => alive, () => deps.scroll())
+    if (!data) return
+    const state = applyInvoicePage(page.num > 1 ? groups : [], { ...data, pageNum: Number(data.pageNum) || page.num })
+    const next = state.groups.map((g) => ({
+      ...g,
+      list: (g.list ?? []).map((r: PickRow) => {
+        const key = idKey(r.id)
+        const checked = (key !== undefined && preticked.has(key)) || (page.num > 1 && r.checked === true)
+        return r.checked === checked ? r : { ...r, checked }
+      }),
+    }))
+    total = state.total
+    setGroups(next)
+    deps.scroll()?.loaded(size, state.hasNext, total, page)
+  }
+
+  function untickPreset(rows: PickRow[]) {
+    for (const r of rows) {
+      const key = idKey(r.id)
+      if (key !== undefined) preticked.delete(key)
+    }
+  }
+
+  function replaceGroup(mi: number, group: PickGroup) {
+    const next = [...groups]
+    next[mi] = group
+    setGroups(next)
+  }
+
+  return {
+    view,
+
+    /** The filter bar's record: keep it and load page 1 once. */
+    setFilter(next: Record<string, unknown>) {
+      filter = next && typeof next === 'object' ? { ...next } : {}
+      groups = []
+      changed()
+      deps.scroll()?.reload()
+    },
+
+    /** A pull-down (or the list's own reload) with its ticket; a newer ticket makes this reply void. */
+    pullDown(page: ScrollPage) {
+      groups = []
+      changed()
+      return load(page)
+    },
+
+    pullUp(page: ScrollPage) {
+      return load(page)
+    },
+
+    /** A tap on the box (`byBox`) or on the strip around it; the strip may untick a disabled box, never tick it. */
+    toggleInvoice(mi: number, li: number, byBox: boolean) {
+      const group = groups[mi]
+      const row = group?.list[li]
+      if (!row) return
+      if (missing(row) && (byBox || row.checked !== true)) return
+      if (row.checked === true) untickPreset([row])
+      const list = [...group.list]
+      list[li] = { ...row, checked: row.checked !== true }
+      replaceGroup(mi, { ...group, list })
+    },
+
+    toggleMonth(mi: number) {
+      const group = groups[mi]
+      if (!group || monthDisabled(group)) return
+      const on = group.monthChecked !== true
+      if (!on) untickPreset(group.list)
+      replaceGroup(mi, { ...group, list: group.list.map((r) => ({ ...r, checked: on && !missing(r) })) })
+    },
+
+    selectAll() {
+      const on = !allTicked
+      groups = groups.map((g) => withMonthFlag({ ...g, list: g.list.map((r) => ({ ...r, checked: on && !missing(r) })) }))
+      allTicked = on
+      changed()
+    },
+
+    onReloadInvoice(payload: InvoiceReloadPayload | null | undefined) {
+      const id = idKey(payload?.info?.id)
+      if (!payload || id === undefined) return
+      for (let mi = 0; mi < groups.length; mi++) {
+        const li = groups[mi].list.findIndex((r) => idKey(r.id) === id)
+        if (li < 0) continue
+        const group = groups[mi]
+        if (payload.type === 'delete') {
+          const list = group.list.filter((_, i) => i !== li)
+          const next = [...groups]
+          if (list.length === 0) next.splice(mi, 1)
+          else next[mi] = { ...group, list }
+          setGroups(next)
+        } else if (payload.type === 'change') {
+          const info = payload.info as Invoice
+          const row: PickRow = { ...group.list[li] }
+          for (const f of PICKER_RELOAD_FIELDS) row[f] = info[f] as never
+          if (info.riskType === undefined || info.riskType === null || String(info.riskType) === '') row.riskType = null
+          row.attachmentNum = Array.isArray(info.attachmentList) ? info.attachmentList.length : 0
+          const list = [...group.list]
+          list[li] = row
+          replaceGroup(mi, { ...group, list })
+        }
+        return
+      }
+    },
+
+    /** The expense-type sheet saved a type for the row at `at`; false when that row is gone. */
+    setExpenseType(id: unknown, at: { monthIndex?: number; listIndex?: number }, fields: Pick<Invoice, 'expenseType' | 'expenseTypeName' | 'riskType'>): boolean {
+      const mi = Number(at.monthIndex)
+      const li = Number(at.listIndex)
+      const group = groups[mi]
+      const row = group?.list[li]
+      if (!row || idKey(row.id) !== idKey(id)) return false
+      const list = [...group.list]
+      list[li] = { ...row, expenseType: fields.expenseType, expenseTypeName: fields.expenseTypeName, riskType: fields.riskType }
+      replaceGroup(mi, { ...group, list })
+      return true
+    },
+
+    /** The whole list as loaded; a month flag says "every invoice" only when every invoice is ticked. */
+    handOver(): PickGroup[] {
+      return groups.map((g) => ({
+        ...g,
+        monthChecked: g.list.length > 0 && g.list.every((r) => r.checked === true),
+        list: g.list.map((r) => ({ ...r })),
+      }))
+    },
+
+    dispose() {
+      alive = false
+    },
+  }
+}
+
+export type VoucherPickerModel = ReturnType<typeof createVoucherPicker>
