@@ -2,6 +2,17 @@ import type { Plugin } from 'vite'
 
 export function rewriteStorageSyncRead(code: string): string | null
 export function quietStorageMiss(): Plugin
+export interface StartPages {
+  firstPage: string
+  signInPage: string
+  tabs: string[]
+  tokenKey: string
+}
+export const SIGN_IN_START: { signInPage: string; tokenKey: string }
+export function startPagesOf(pagesJson: unknown): { firstPage: string; tabs: string[] }
+export function startKindExpression(options: StartPages): string
+export function prerenderGuardScript(options: StartPages & { root?: string }): string
+export function rootFontSizeScript(options?: { maxWidth?: number; baseWidth?: number }): string
 export function startPagePreload(options: { inputDir: string; signInPage: string; tokenKey: string }): Plugin
 export function startPreloadScript(options: {
   firstPage: string

@@ -62,6 +62,14 @@ function staticGraph(bundle, start, skip) {
   return files
 }
 
+/** The web edition's sign-in page and the storage key whose presence means signed in. */
+export const SIGN_IN_START = { signInPage: 'pages/velto/login/login', tokenKey: 'TOKEN_INFO' }
+
+/** The first page and the tab pages of a pages.json. */
+export function startPagesOf(pagesJson) {
+  return { firstPage: pagesJson.pages?.[0]?.path, tabs: (pagesJson.tabBar?.list ?? []).map((t) => t.pagePath) }
+}
+
 /**
  * The start page's chunks are fetched beside the entry instead of after it has run. A few lines
  * at the top of index.html pick the page a start will show (signed out on a tab or the sign-in
@@ -83,9 +91,7 @@ export function startPagePreload({ inputDir, signInPage, tokenKey }) {
       handler(html, ctx) {
         const platform = process.env.UNI_PLATFORM
         if ((platform !== 'h5' && platform !== 'web') || !ctx.bundle) return
-        const pagesJson = JSON.parse(readFileSync(join(inputDir, 'pages.json'), 'utf8'))
-        const firstPage = pagesJson.pages?.[0]?.path
-        const tabs = (pagesJson.tabBar?.list ?? []).map((t) => t.pagePath)
+        const { firstPage, tabs } = startPagesOf(JSON.parse(readFileSync(join(inputDir, 'pages.json'), 'utf8')))
         const src = resolve(inputDir)
         const chunkOf = (page) =>
           Object.values(ctx.bundle).find(
@@ -105,15 +111,28 @@ export function startPagePreload({ inputDir, signInPage, tokenKey }) {
   }
 }
 
+/**
+ * A JS expression for the page a start at the current address shows first: "signIn" (signed out on
+ * the sign-in page or on a tab, which the app sends to sign-in), "first" (signed in on the first
+ * page) or "" (any other start). The preload and the pre-rendered page's guard both ask it.
+ */
+export function startKindExpression({ firstPage, signInPage, tabs, tokenKey }) {
+  const j = JSON.stringify
+  return (
+    `(function(){var p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${j(firstPage)};` +
+    `return localStorage.getItem(${j(tokenKey)})` +
+    `?(p===${j(firstPage)}?'first':'')` +
+    `:(p===${j(signInPage)}||${j(tabs)}.indexOf(p)>=0?'signIn':'')})()`
+  )
+}
+
 /** The inline script of `startPagePreload`: which files a start at the current address adds. */
 export function startPreloadScript({ firstPage, signInPage, tabs, tokenKey, signIn, first }) {
   const j = JSON.stringify
   return (
     `(function(){try{` +
-    `var p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${j(firstPage)};` +
-    `var f=localStorage.getItem(${j(tokenKey)})` +
-    `?(p===${j(firstPage)}?${j(first)}:[])` +
-    `:(p===${j(signInPage)}||${j(tabs)}.indexOf(p)>=0?${j(signIn)}:[]);` +
+    `var k=${startKindExpression({ firstPage, signInPage, tabs, tokenKey })};` +
+    `var f=k==='first'?${j(first)}:k==='signIn'?${j(signIn)}:[];` +
     `document.head.insertAdjacentHTML('beforeend',f.map(function(h){` +
     `return /\\.css$/.test(h)?'<link rel="stylesheet" href="'+h+'">':'<link rel="modulepreload" crossorigin href="'+h+'">'` +
     `}).join(''))` +
@@ -121,18 +140,57 @@ export function startPreloadScript({ firstPage, signInPage, tabs, tokenKey, sign
   )
 }
 
+/**
+ * Right after the pre-rendered sign-in page: keeps it only for a start that shows exactly that page
+ * (a sign-in start without the back bar), inert until the live page takes over, and empties it for
+ * every other start before anything is painted.
+ */
+export function prerenderGuardScript({ firstPage, signInPage, tabs, tokenKey, root = 'app' }) {
+  return (
+    `(function(){var a=document.getElementById(${JSON.stringify(root)});if(!a)return;var k='';try{` +
+    `k=${startKindExpression({ firstPage, signInPage, tabs, tokenKey })};` +
+    // the page shows its back bar for any non-empty back value
+    `if(/[?&]back=[^&]/.test(location.hash))k=''` +
+    `}catch(e){k=''}` +
+    `if(k==='signIn')a.setAttribute('inert','');else a.innerHTML=''})()`
+  )
+}
+
+/**
+ * The root font size the framework sets from its script (rem units follow the window width up to
+ * a maximum), set before the first paint so that the pre-rendered page is laid out as the live one.
+ */
+export function rootFontSizeScript({ maxWidth = 960, baseWidth = 375 } = {}) {
+  return (
+    `(function(){try{var n=navigator,w=window,d=document.documentElement,s=screen;` +
+    `var fix=/^Apple/.test(n.vendor)&&typeof w.orientation==='number';` +
+    `var land=fix&&Math.abs(w.orientation)===90;` +
+    `var sw=fix?Math[land?'max':'min'](s.width,s.height):s.width;` +
+    `var x=fix?Math.min(w.innerWidth,d.clientWidth,sw)||sw:Math.min(w.innerWidth,d.clientWidth);` +
+    `x=x<=${Number(maxWidth)}?x:${Number(baseWidth)};` +
+    `d.style.fontSize=x/23.4375+'px'}catch(e){}})()`
+  )
+}
+
 const APP_START = 'createApp().app.use(__plugin).mount("#app");'
+// the client of the server-rendered build hydrates once the router has the start page
+const SSR_APP_START =
+  'const { app: __app, store: __store } = createApp();__app.use(__plugin);__store && window[UNI_SSR] && window[UNI_SSR][UNI_SSR_STORE] && __store.replaceState(window[UNI_SSR][UNI_SSR_STORE]);__app.router.isReady().then(() => __app.mount("#app"));'
 
 /**
  * The framework ends the entry module with the app's start. Run from a microtask instead (still
  * before DOMContentLoaded and the first paint): the start then no longer has the entry module's
  * top level on its stack, and an attached inspector that records the stack of a navigation or a
  * request (the benchmark, Lighthouse) re-reads only the few functions on it, not the whole entry,
- * about 170 ms at 4x CPU.
+ * about 170 ms at 4x CPU. The same for the hydrating start of the server-rendered build.
  */
 export function rewriteAppStart(code) {
-  if (!code.includes(APP_START)) return null
-  return code.replace(APP_START, `queueMicrotask(() => ${APP_START.slice(0, -1)});`)
+  if (code.includes(APP_START)) return code.replace(APP_START, `queueMicrotask(() => ${APP_START.slice(0, -1)});`)
+  if (code.includes(SSR_APP_START)) {
+    const body = SSR_APP_START.replace('const { app: __app, store: __store } = createApp();', '')
+    return code.replace(SSR_APP_START, `queueMicrotask(() => { const { app: __app, store: __store } = createApp();${body} });`)
+  }
+  return null
 }
 
 export function deferAppStart({ inputDir }) {
