@@ -18,12 +18,14 @@ export const APP_HTML = '<div id="app"><!--app-html--></div>'
 
 /** The client's index.html with the rendered page, its guard and the root font size in place. */
 export function prerenderedHtml(html, { appHtml, appContext }, { guard, fontSize }) {
-  if (!html.includes(APP_HTML) || !html.includes('<head>')) throw new Error('index.html has no app placeholder')
-  return html
-    .replace('<head>', () => `<head>\n    <script>${fontSize}</script>`)
-    .replace('<!--preload-links-->', '')
-    .replace('<!--app-context-->', () => appContext)
-    .replace(APP_HTML, () => `<div id="app">${appHtml}</div><script>${guard}</script>`)
+  if (!html.includes(APP_HTML)) throw new Error('index.html has no app placeholder')
+  return (
+    html
+      .replace('<!--preload-links-->', '')
+      .replace('<!--app-context-->', () => appContext)
+      // the font size after the viewport setting, which decides the window width it reads
+      .replace(APP_HTML, () => `<script>${fontSize}</script><div id="app">${appHtml}</div><script>${guard}</script>`)
+  )
 }
 
 function build() {

@@ -44,15 +44,21 @@ function run(label, cmd, args, env) {
 const gen = spawnSync('node', ['scripts/gen-pages.mjs'], { stdio: 'inherit' })
 if (gen.status !== 0) process.exit(gen.status ?? 1)
 
+// beside each half's development build, the pre-rendered release build its pre-render tests open
 const builds = await Promise.all([
   run('build 1', 'npx', ['uni', 'build', '--mode', 'development'], laneEnv(0)),
   run('build 2', 'npx', ['uni', 'build', '--mode', 'development'], { ...laneEnv(SECOND_LANE), UNI_OUTPUT_DIR: `dist/lane${SECOND_LANE}/h5` }),
+  run('pre-render 1', 'node', ['scripts/build-prerendered.mjs', '--mode', 'development'], { ...laneEnv(0), UNI_OUTPUT_DIR: 'dist/prerender-h5' }),
+  run('pre-render 2', 'node', ['scripts/build-prerendered.mjs', '--mode', 'development'], {
+    ...laneEnv(SECOND_LANE),
+    UNI_OUTPUT_DIR: `dist/lane${SECOND_LANE}/prerender-h5`,
+  }),
 ])
 if (builds.some((c) => c !== 0)) process.exit(1)
 
 const [first, second] = halves()
 const codes = await Promise.all([
-  run('e2e 1/2', 'npx', ['playwright', 'test', ...first, ...process.argv.slice(2)], laneEnv(0)),
-  run('e2e 2/2', 'npx', ['playwright', 'test', ...second, ...process.argv.slice(2)], laneEnv(SECOND_LANE)),
+  run('e2e 1/2', 'npx', ['playwright', 'test', ...first, ...process.argv.slice(2)], { ...laneEnv(0), PRERENDER_BUILT: '1' }),
+  run('e2e 2/2', 'npx', ['playwright', 'test', ...second, ...process.argv.slice(2)], { ...laneEnv(SECOND_LANE), PRERENDER_BUILT: '1' }),
 ])
 process.exit(codes.every((c) => c === 0) ? 0 : 1)

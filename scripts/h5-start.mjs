@@ -173,9 +173,10 @@ export function rootFontSizeScript({ maxWidth = 960, baseWidth = 375 } = {}) {
 }
 
 const APP_START = 'createApp().app.use(__plugin).mount("#app");'
-// the client of the server-rendered build hydrates once the router has the start page
+// the client of the server-rendered build hydrates once the router has the start page (one
+// statement a line after the TypeScript step)
 const SSR_APP_START =
-  'const { app: __app, store: __store } = createApp();__app.use(__plugin);__store && window[UNI_SSR] && window[UNI_SSR][UNI_SSR_STORE] && __store.replaceState(window[UNI_SSR][UNI_SSR_STORE]);__app.router.isReady().then(() => __app.mount("#app"));'
+  /const \{ app: __app, store: __store \} = createApp\(\);\s*__app\.use\(__plugin\);\s*(__store && window\[UNI_SSR\] && window\[UNI_SSR\]\[UNI_SSR_STORE\] && __store\.replaceState\(window\[UNI_SSR\]\[UNI_SSR_STORE\]\);)\s*(__app\.router\.isReady\(\)\.then\(\(\) => __app\.mount\("#app"\)\);)/
 
 /**
  * The framework ends the entry module with the app's start. Run from a microtask instead (still
@@ -186,9 +187,11 @@ const SSR_APP_START =
  */
 export function rewriteAppStart(code) {
   if (code.includes(APP_START)) return code.replace(APP_START, `queueMicrotask(() => ${APP_START.slice(0, -1)});`)
-  if (code.includes(SSR_APP_START)) {
-    const body = SSR_APP_START.replace('const { app: __app, store: __store } = createApp();', '')
-    return code.replace(SSR_APP_START, `queueMicrotask(() => { const { app: __app, store: __store } = createApp();${body} });`)
+  if (SSR_APP_START.test(code)) {
+    return code.replace(
+      SSR_APP_START,
+      (_all, store, mount) => `queueMicrotask(() => {\nconst { app: __app, store: __store } = createApp();\n__app.use(__plugin);\n${store}\n${mount}\n});`,
+    )
   }
   return null
 }
@@ -202,8 +205,10 @@ export function deferAppStart({ inputDir }) {
     configResolved() {
       main = resolve(inputDir)
     },
-    transform(code, id) {
+    transform(code, id, options) {
       if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
+      // the server bundle of the server-rendered build starts nothing
+      if (options?.ssr) return null
       const file = id.split('?')[0]
       if (file !== join(main, 'main.ts') && file !== join(main, 'main.js')) return null
       const out = rewriteAppStart(code)
