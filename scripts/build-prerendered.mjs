@@ -7,7 +7,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { prerenderGuardScript, rootFontSizeScript, SIGN_IN_START, startPagesOf } from './h5-start.mjs'
+import { prerenderGuardScript, rootFontSizeStyle, SIGN_IN_START, startPagesOf } from './h5-start.mjs'
 import { compareLivePage } from './prerender-check.mjs'
 
 const inputDir = process.env.UNI_INPUT_DIR || 'src'
@@ -15,16 +15,26 @@ const out = resolve(process.env.UNI_OUTPUT_DIR || 'dist/build/h5')
 const ssrDir = out + '-ssr'
 
 export const APP_HTML = '<div id="app"><!--app-html--></div>'
+const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 
-/** The client's index.html with the rendered page, its guard and the root font size in place. */
+/** The entry module's address in the client's index.html. */
+export function entryOf(html) {
+  const m = ENTRY.exec(html)
+  if (!m) throw new Error('index.html has no entry module')
+  return m[1]
+}
+
+/** The client's index.html with the rendered page, its guard (which starts the entry) and the root font size in place. */
 export function prerenderedHtml(html, { appHtml, appContext }, { guard, fontSize }) {
-  if (!html.includes(APP_HTML)) throw new Error('index.html has no app placeholder')
+  if (!html.includes(APP_HTML) || !html.includes('</head>')) throw new Error('index.html has no app placeholder')
   return (
     html
+      // fetched at once, started by the guard
+      .replace(ENTRY, (_all, src) => `<link rel="modulepreload" crossorigin href="${src}">`)
       .replace('<!--preload-links-->', '')
       .replace('<!--app-context-->', () => appContext)
-      // the font size after the viewport setting, which decides the window width it reads
-      .replace(APP_HTML, () => `<script>${fontSize}</script><div id="app">${appHtml}</div><script>${guard}</script>`)
+      .replace('</head>', () => `<style>${fontSize}</style>\n  </head>`)
+      .replace(APP_HTML, () => `<div id="app">${appHtml}</div><script>${guard}</script>`)
   )
 }
 
@@ -54,8 +64,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const page = render('/' + start.signInPage)
   const html = readFileSync(join(client, 'index.html'), 'utf8')
   const rem = pagesJson.globalStyle || {}
-  const fontSize = rootFontSizeScript({ maxWidth: rem.rpxCalcMaxDeviceWidth, baseWidth: rem.rpxCalcBaseDeviceWidth })
-  writeFileSync(join(client, 'index.html'), prerenderedHtml(html, page, { guard: prerenderGuardScript(start), fontSize }))
+  const fontSize = rootFontSizeStyle({ maxWidth: rem.rpxCalcMaxDeviceWidth, baseWidth: rem.rpxCalcBaseDeviceWidth })
+  writeFileSync(join(client, 'index.html'), prerenderedHtml(html, page, { guard: prerenderGuardScript({ ...start, entry: entryOf(html) }), fontSize }))
   // the build fails when what the HTML paints is not what the live page shows
   const diff = await compareLivePage(client, html)
   if (diff) {

@@ -134,7 +134,7 @@ export function startPreloadScript({ firstPage, signInPage, tabs, tokenKey, sign
     `var k=${startKindExpression({ firstPage, signInPage, tabs, tokenKey })};` +
     `var f=k==='first'?${j(first)}:k==='signIn'?${j(signIn)}:[];` +
     `document.head.insertAdjacentHTML('beforeend',f.map(function(h){` +
-    `return /\\.css$/.test(h)?'<link rel="stylesheet" href="'+h+'">':'<link rel="modulepreload" crossorigin href="'+h+'">'` +
+    `return /\\.css$/.test(h)?'<link rel="stylesheet" blocking="render" href="'+h+'">':'<link rel="modulepreload" crossorigin href="'+h+'">'` +
     `}).join(''))` +
     `}catch(e){}})()`
   )
@@ -143,33 +143,40 @@ export function startPreloadScript({ firstPage, signInPage, tabs, tokenKey, sign
 /**
  * Right after the pre-rendered sign-in page: keeps it only for a start that shows exactly that page
  * (a sign-in start without the back bar), inert until the live page takes over, and empties it for
- * every other start before anything is painted.
+ * every other start before anything is painted. With `entry` (the entry module's address, which
+ * the HTML then only preloads) it also starts the app: a kept page first gets its frame, since the
+ * entry that had arrived by the end of the document would run before the browser paints; any other
+ * start runs the entry at once.
  */
-export function prerenderGuardScript({ firstPage, signInPage, tabs, tokenKey, root = 'app' }) {
+export function prerenderGuardScript({ firstPage, signInPage, tabs, tokenKey, root = 'app', entry }) {
+  const start = entry
+    ? `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)`
+    : ''
   return (
-    `(function(){var a=document.getElementById(${JSON.stringify(root)});if(!a)return;var k='';try{` +
+    `(function(){var a=document.getElementById(${JSON.stringify(root)}),k='';try{` +
     `k=${startKindExpression({ firstPage, signInPage, tabs, tokenKey })};` +
     // the page shows its back bar for any non-empty back value
     `if(/[?&]back=[^&]/.test(location.hash))k=''` +
     `}catch(e){k=''}` +
-    `if(k==='signIn')a.setAttribute('inert','');else a.innerHTML=''})()`
+    `if(a){if(k==='signIn')a.setAttribute('inert','');else a.innerHTML=''}` +
+    (start
+      ? `var go=function(){if(go.d)return;go.d=1;${start}};` +
+        // a hidden tab draws no frame: it starts at once
+        `if(a&&k==='signIn'&&document.visibilityState!=='hidden'&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(go,0)});else go()`
+      : '') +
+    `})()`
   )
 }
 
 /**
  * The root font size the framework sets from its script (rem units follow the window width up to
- * a maximum), set before the first paint so that the pre-rendered page is laid out as the live one.
+ * a maximum, beyond it the base width's), as a style: the pre-rendered page is laid out as the live
+ * one before any script, and nothing has to measure the window while the page is parsed.
  */
-export function rootFontSizeScript({ maxWidth = 960, baseWidth = 375 } = {}) {
-  return (
-    `(function(){try{var n=navigator,w=window,d=document.documentElement,s=screen;` +
-    `var fix=/^Apple/.test(n.vendor)&&typeof w.orientation==='number';` +
-    `var land=fix&&Math.abs(w.orientation)===90;` +
-    `var sw=fix?Math[land?'max':'min'](s.width,s.height):s.width;` +
-    `var x=fix?Math.min(w.innerWidth,d.clientWidth,sw)||sw:Math.min(w.innerWidth,d.clientWidth);` +
-    `x=x<=${Number(maxWidth)}?x:${Number(baseWidth)};` +
-    `d.style.fontSize=x/23.4375+'px'}catch(e){}})()`
-  )
+export function rootFontSizeStyle({ maxWidth = 960, baseWidth = 375 } = {}) {
+  const max = Number(maxWidth)
+  const base = Number(baseWidth)
+  return `html{font-size:calc(100vw / 23.4375)}@media (min-width:${Math.floor(max) + 1}px){html{font-size:${base / 23.4375}px}}`
 }
 
 const APP_START = 'createApp().app.use(__plugin).mount("#app");'

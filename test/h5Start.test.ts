@@ -11,10 +11,9 @@ import {
   rewriteAppStart,
   rewriteStartRoutes,
   rewriteStorageSyncRead,
-  rootFontSizeScript,
   startPreloadScript,
 } from '../scripts/h5-start.mjs'
-import { prerenderedHtml } from '../scripts/build-prerendered.mjs'
+import { entryOf, prerenderedHtml } from '../scripts/build-prerendered.mjs'
 
 const require = createRequire(import.meta.url)
 const read = (id: string) => readFileSync(require.resolve(id), 'utf8')
@@ -190,6 +189,34 @@ describe('pre-rendered sign-in page', () => {
     if (!hash.includes('back=')) expect(preloadsSignIn(hash, token)).toBe(kept)
   })
 
+  test('the entry starts at once, except on a kept page: there after the frame that paints it', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const entries = () => Array.from(document.head.querySelectorAll('script[type="module"]')).map((e) => e.getAttribute('src'))
+    const run = (hash: string, token?: string) => {
+      document.head.innerHTML = ''
+      document.body.innerHTML = `<div id="app">${painted}</div>`
+      localStorage.clear()
+      if (token) localStorage.setItem('TOKEN_INFO', token)
+      window.history.replaceState(null, '', '/' + hash)
+      new Function(prerenderGuardScript({ ...pages, entry: './assets/index.js' }))()
+    }
+    try {
+      run('', '{"tokenValue":"v"}')
+      expect(entries()).toEqual(['./assets/index.js'])
+      expect(frames).toHaveLength(0)
+
+      run('')
+      expect(entries()).toEqual([])
+      frames.shift()!(0)
+      expect(entries()).toEqual([])
+      await new Promise((r) => setTimeout(r, 0))
+      expect(entries()).toEqual(['./assets/index.js'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   test('storage that cannot be read empties the page', () => {
     const spy = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('denied')
@@ -201,23 +228,13 @@ describe('pre-rendered sign-in page', () => {
     }
   })
 
-  test.each([
-    ['a phone', 375, 16],
-    ['a wide phone', 414, 17.664],
-    ['wider than the maximum: the base width', 1280, 16],
-  ])('the root font size on %s is the framework\'s', (_name, width, px) => {
-    Object.defineProperty(window, 'innerWidth', { value: width, configurable: true })
-    Object.defineProperty(document.documentElement, 'clientWidth', { value: width, configurable: true })
-    document.documentElement.style.fontSize = ''
-    new Function(rootFontSizeScript({ maxWidth: 960, baseWidth: 375 }))()
-    expect(parseFloat(document.documentElement.style.fontSize)).toBeCloseTo(px, 3)
-  })
-
   test('the page, its guard and the font size go into the client index.html, which keeps its own scripts', () => {
-    const html = '<html><head><!--preload-links--><!--app-context--><script type="module" src="./a.js"></script></head><body><div id="app"><!--app-html--></div></body></html>'
-    const out = prerenderedHtml(html, { appHtml: '<uni-app>$&</uni-app>', appContext: '<script>window.__uniSSR = {}</script>' }, { guard: 'GUARD()', fontSize: 'REM()' })
+    const html =
+      '<html><head><!--preload-links--><!--app-context--><script type="module" crossorigin src="./a.js"></script></head><body><div id="app"><!--app-html--></div></body></html>'
+    expect(entryOf(html)).toBe('./a.js')
+    const out = prerenderedHtml(html, { appHtml: '<uni-app>$&</uni-app>', appContext: '<script>window.__uniSSR = {}</script>' }, { guard: 'GUARD()', fontSize: 'html{}' })
     expect(out).toBe(
-      '<html><head><script>window.__uniSSR = {}</script><script type="module" src="./a.js"></script></head><body><script>REM()</script><div id="app"><uni-app>$&</uni-app></div><script>GUARD()</script></body></html>',
+      '<html><head><script>window.__uniSSR = {}</script><link rel="modulepreload" crossorigin href="./a.js"><style>html{}</style>\n  </head><body><div id="app"><uni-app>$&</uni-app></div><script>GUARD()</script></body></html>',
     )
     expect(() => prerenderedHtml('<html></html>', { appHtml: '', appContext: '' }, { guard: '', fontSize: '' })).toThrow()
   })
