@@ -32,9 +32,10 @@ export function prerenderedHtml(html, { appHtml, appContext }, { guard, fontSize
       // fetched at once, started by the guard
       .replace(ENTRY, (_all, src) => `<link rel="modulepreload" crossorigin href="${src}">`)
       .replace('<!--preload-links-->', '')
-      .replace('<!--app-context-->', () => appContext)
+      // in the head its script would wait for the style sheets before the page below is even parsed
+      .replace('<!--app-context-->', '')
       .replace('</head>', () => `<style>${fontSize}</style>\n  </head>`)
-      .replace(APP_HTML, () => `<div id="app">${appHtml}</div><script>${guard}</script>`)
+      .replace(APP_HTML, () => `<div id="app">${appHtml}</div>${appContext}<script>${guard}</script>`)
   )
 }
 

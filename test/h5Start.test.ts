@@ -234,7 +234,7 @@ describe('pre-rendered sign-in page', () => {
     expect(entryOf(html)).toBe('./a.js')
     const out = prerenderedHtml(html, { appHtml: '<uni-app>$&</uni-app>', appContext: '<script>window.__uniSSR = {}</script>' }, { guard: 'GUARD()', fontSize: 'html{}' })
     expect(out).toBe(
-      '<html><head><script>window.__uniSSR = {}</script><link rel="modulepreload" crossorigin href="./a.js"><style>html{}</style>\n  </head><body><div id="app"><uni-app>$&</uni-app></div><script>GUARD()</script></body></html>',
+      '<html><head><link rel="modulepreload" crossorigin href="./a.js"><style>html{}</style>\n  </head><body><div id="app"><uni-app>$&</uni-app></div><script>window.__uniSSR = {}</script><script>GUARD()</script></body></html>',
     )
     expect(() => prerenderedHtml('<html></html>', { appHtml: '', appContext: '' }, { guard: '', fontSize: '' })).toThrow()
   })
