@@ -101,7 +101,8 @@ if (!process.env.BENCH_NO_BUILD) {
 /** The script and styles that index.html loads. */
 function entrySizes(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(js|css))"/g)]
+  // each file once: the pre-rendered page's guard names the entry that its head preloads
+  const refs = [...new Map([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(js|css))"/g)].map((m) => [m[1], m])).values()]
   const out = {}
   for (const kind of ['js', 'css']) {
     const files = refs.filter((m) => m[2] === kind).map((m) => readFileSync(join(dir, m[1])))
