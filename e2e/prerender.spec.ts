@@ -76,6 +76,10 @@ test('the painted page is taken over in place and signs in', async ({ page }) =>
   await live(page)
   expect(await page.evaluate(() => (window as unknown as { __painted?: Element }).__painted === document.querySelector('.login__heading'))).toBe(true)
   expect(await page.locator('.login').count()).toBe(1)
+  // the framework styles the painted page did not need are in place for what opens next (the puzzle, toasts)
+  await expect
+    .poll(() => page.evaluate(() => Array.from(document.styleSheets).some((s) => /\/uni-later\.[^/]+\.css$/.test(s.href || '') && s.cssRules.length > 0)))
+    .toBe(true)
 
   await page.locator('.agreement__box').click()
   await page.locator('.login__input input').nth(0).fill(DEMO_MOBILE)

@@ -5,10 +5,12 @@
 // Usage: node scripts/build-prerendered.mjs [uni build options, e.g. --mode development]
 // Output folder: UNI_OUTPUT_DIR, else dist/build/h5. PRERENDER_NO_BUILD=1 keeps an existing build.
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { prerenderGuardScript, rootFontSizeStyle, SIGN_IN_START, startPagesOf } from './h5-start.mjs'
+import { prerenderGuardScript, rootFontSizeStyle, SIGN_IN_START, startPagesOf, startStylesScript } from './h5-start.mjs'
 import { compareLivePage } from './prerender-check.mjs'
+import { splitStartStyles } from './start-styles.mjs'
 
 const inputDir = process.env.UNI_INPUT_DIR || 'src'
 const out = resolve(process.env.UNI_OUTPUT_DIR || 'dist/build/h5')
@@ -22,6 +24,27 @@ export function entryOf(html) {
   const m = ENTRY.exec(html)
   if (!m) throw new Error('index.html has no entry module')
   return m[1]
+}
+
+const FRAMEWORK_STYLES = /<link rel="stylesheet" href="(\.\/assets\/uni\.[^"\/]+\.css)">/
+
+/**
+ * Writes the framework style sheet's two parts for a pre-rendered start beside it and puts the
+ * choosing script in place of its link; an index.html without that link is returned as it is.
+ */
+function splitFrameworkStyles(client, html, appHtml, pages) {
+  const m = FRAMEWORK_STYLES.exec(html)
+  if (!m) return { html, later: undefined }
+  const full = m[1]
+  const parts = splitStartStyles(readFileSync(join(client, full), 'utf8'), appHtml)
+  const write = (name, css) => {
+    const file = `./assets/${name}.${createHash('sha256').update(css).digest('hex').slice(0, 8)}.css`
+    writeFileSync(join(client, file), css)
+    return file
+  }
+  const start = write('uni-start', parts.start)
+  const later = write('uni-later', parts.later)
+  return { html: html.replace(m[0], () => `<script>${startStylesScript({ ...pages, start, full })}</script>`), later }
 }
 
 /** The client's index.html with the rendered page, its guard (which starts the entry) and the root font size in place. */
@@ -66,7 +89,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const html = readFileSync(join(client, 'index.html'), 'utf8')
   const rem = pagesJson.globalStyle || {}
   const fontSize = rootFontSizeStyle({ maxWidth: rem.rpxCalcMaxDeviceWidth, baseWidth: rem.rpxCalcBaseDeviceWidth })
-  writeFileSync(join(client, 'index.html'), prerenderedHtml(html, page, { guard: prerenderGuardScript({ ...start, entry: entryOf(html) }), fontSize }))
+  const styled = splitFrameworkStyles(client, html, page.appHtml, start)
+  const guard = prerenderGuardScript({ ...start, entry: entryOf(html), laterStyles: styled.later })
+  writeFileSync(join(client, 'index.html'), prerenderedHtml(styled.html, page, { guard, fontSize }))
   // the build fails when what the HTML paints is not what the live page shows
   const diff = await compareLivePage(client, html)
   if (diff) {

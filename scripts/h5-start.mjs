@@ -141,30 +141,51 @@ export function startPreloadScript({ firstPage, signInPage, tabs, tokenKey, sign
 }
 
 /**
- * Right after the pre-rendered sign-in page: keeps it only for a start that shows exactly that page
- * (a sign-in start without the back bar), inert until the live page takes over, and empties it for
- * every other start before anything is painted. With `entry` (the entry module's address, which
- * the HTML then only preloads) it also starts the app: a kept page first gets its frame, since the
- * entry that had arrived by the end of the document would run before the browser paints; any other
- * start runs the entry at once.
+ * A JS expression: true for a start that shows exactly the pre-rendered sign-in page (a sign-in
+ * start without the back bar, which the page shows for any non-empty back value).
  */
-export function prerenderGuardScript({ firstPage, signInPage, tabs, tokenKey, root = 'app', entry }) {
-  const start = entry
-    ? `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)`
+export function keepsPrerenderExpression(pages) {
+  return `(function(){try{return ${startKindExpression(pages)}==='signIn'&&!/[?&]back=[^&]/.test(location.hash)}catch(e){return false}})()`
+}
+
+/**
+ * Right after the pre-rendered sign-in page: keeps it only for a start that shows exactly that page,
+ * inert until the live page takes over, and empties it for every other start before anything is
+ * painted. With `entry` (the entry module's address, which the HTML then only preloads) it also
+ * starts the app: a kept page first gets its frame, since the entry that had arrived by the end of
+ * the document would run before the browser paints; any other start runs the entry at once. With
+ * `laterStyles`, a kept page's start also adds the framework styles its page did not need, where
+ * the start's own part of them stands.
+ */
+export function prerenderGuardScript({ root = 'app', entry, laterStyles, ...pages }) {
+  const j = JSON.stringify
+  const later = laterStyles
+    ? `var l=document.getElementById(${j(START_STYLES_ID)});if(k&&l){var r=document.createElement('link');r.rel='stylesheet';r.href=${j(laterStyles)};l.after(r)}`
     : ''
+  const start = entry ? `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${j(entry)};document.head.appendChild(s)` : ''
   return (
-    `(function(){var a=document.getElementById(${JSON.stringify(root)}),k='';try{` +
-    `k=${startKindExpression({ firstPage, signInPage, tabs, tokenKey })};` +
-    // the page shows its back bar for any non-empty back value
-    `if(/[?&]back=[^&]/.test(location.hash))k=''` +
-    `}catch(e){k=''}` +
-    `if(a){if(k==='signIn')a.setAttribute('inert','');else a.innerHTML=''}` +
-    (start
-      ? `var go=function(){if(go.d)return;go.d=1;${start}};` +
+    `(function(){var a=document.getElementById(${j(root)}),k=${keepsPrerenderExpression(pages)};` +
+    `if(a){if(k)a.setAttribute('inert','');else a.innerHTML=''}` +
+    (start || later
+      ? `var go=function(){if(go.d)return;go.d=1;${later}${start}};` +
         // a hidden tab draws no frame: it starts at once
-        `if(a&&k==='signIn'&&document.visibilityState!=='hidden'&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(go,0)});else go()`
+        `if(a&&k&&document.visibilityState!=='hidden'&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(go,0)});else go()`
       : '') +
     `})()`
+  )
+}
+
+export const START_STYLES_ID = 'uni-start-styles'
+
+/**
+ * In place of the framework's style sheet link: a start that keeps the pre-rendered page takes only
+ * the part its page uses (the guard adds the rest after the first frame), any other the whole sheet.
+ */
+export function startStylesScript({ start, full, ...pages }) {
+  const j = JSON.stringify
+  return (
+    `(function(){var k=${keepsPrerenderExpression(pages)};` +
+    `document.head.insertAdjacentHTML('beforeend','<link rel="stylesheet" blocking="render" '+(k?'id=${j(START_STYLES_ID).slice(1, -1)} href="'+${j(start)}:'href="'+${j(full)})+'">')})()`
   )
 }
 
