@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { prerenderGuardScript, rootFontSizeStyle, SIGN_IN_START, startPagesOf, startStylesScript } from './h5-start.mjs'
+import { prerenderGuardScript, rootFontSizeStyle, SIGN_IN_START, START_STYLES_ID, startPagesOf } from './h5-start.mjs'
 import { compareLivePage } from './prerender-check.mjs'
 import { splitStartStyles } from './start-styles.mjs'
 
@@ -29,14 +29,13 @@ export function entryOf(html) {
 const FRAMEWORK_STYLES = /<link rel="stylesheet" href="(\.\/assets\/uni\.[^"\/]+\.css)">/
 
 /**
- * Writes the framework style sheet's two parts for a pre-rendered start beside it and puts the
- * choosing script in place of its link; an index.html without that link is returned as it is.
+ * Writes the framework style sheet's two parts beside it and links the start's part in its place,
+ * the rest only preloaded (the guard adds it); an index.html without that link is returned as it is.
  */
-function splitFrameworkStyles(client, html, appHtml, pages) {
+function splitFrameworkStyles(client, html, appHtml) {
   const m = FRAMEWORK_STYLES.exec(html)
   if (!m) return { html, later: undefined }
-  const full = m[1]
-  const parts = splitStartStyles(readFileSync(join(client, full), 'utf8'), appHtml)
+  const parts = splitStartStyles(readFileSync(join(client, m[1]), 'utf8'), appHtml)
   const write = (name, css) => {
     const file = `./assets/${name}.${createHash('sha256').update(css).digest('hex').slice(0, 8)}.css`
     writeFileSync(join(client, file), css)
@@ -44,7 +43,8 @@ function splitFrameworkStyles(client, html, appHtml, pages) {
   }
   const start = write('uni-start', parts.start)
   const later = write('uni-later', parts.later)
-  return { html: html.replace(m[0], () => `<script>${startStylesScript({ ...pages, start, full })}</script>`), later }
+  const links = `<link rel="stylesheet" id="${START_STYLES_ID}" href="${start}"><link rel="preload" as="style" href="${later}">`
+  return { html: html.replace(m[0], () => links), later }
 }
 
 /** The client's index.html with the rendered page, its guard (which starts the entry) and the root font size in place. */
@@ -89,7 +89,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const html = readFileSync(join(client, 'index.html'), 'utf8')
   const rem = pagesJson.globalStyle || {}
   const fontSize = rootFontSizeStyle({ maxWidth: rem.rpxCalcMaxDeviceWidth, baseWidth: rem.rpxCalcBaseDeviceWidth })
-  const styled = splitFrameworkStyles(client, html, page.appHtml, start)
+  const styled = splitFrameworkStyles(client, html, page.appHtml)
   const guard = prerenderGuardScript({ ...start, entry: entryOf(html), laterStyles: styled.later })
   writeFileSync(join(client, 'index.html'), prerenderedHtml(styled.html, page, { guard, fontSize }))
   // the build fails when what the HTML paints is not what the live page shows

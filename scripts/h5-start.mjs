@@ -154,40 +154,30 @@ export function keepsPrerenderExpression(pages) {
  * painted. With `entry` (the entry module's address, which the HTML then only preloads) it also
  * starts the app: a kept page first gets its frame, since the entry that had arrived by the end of
  * the document would run before the browser paints; any other start runs the entry at once. With
- * `laterStyles`, a kept page's start also adds the framework styles its page did not need, where
- * the start's own part of them stands.
+ * `laterStyles` (the framework styles the page did not need, preloaded by the HTML) they are added
+ * where the start's own part stands: after a kept page's frame, and for any other start before the
+ * entry runs, so that its first page is drawn with them.
  */
 export function prerenderGuardScript({ root = 'app', entry, laterStyles, ...pages }) {
   const j = JSON.stringify
-  const later = laterStyles
-    ? `var l=document.getElementById(${j(START_STYLES_ID)});if(k&&l){var r=document.createElement('link');r.rel='stylesheet';r.href=${j(laterStyles)};l.after(r)}`
-    : ''
   const start = entry ? `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${j(entry)};document.head.appendChild(s)` : ''
+  const later = laterStyles
+    ? `var more=function(done){var l=document.getElementById(${j(START_STYLES_ID)});if(!l)return done();` +
+      `var r=document.createElement('link');r.rel='stylesheet';r.href=${j(laterStyles)};r.onload=r.onerror=done;l.after(r);` +
+      // a style sheet that never answers must not hold the app back
+      `setTimeout(done,3000)};`
+    : `var more=function(done){done()};`
   return (
     `(function(){var a=document.getElementById(${j(root)}),k=${keepsPrerenderExpression(pages)};` +
     `if(a){if(k)a.setAttribute('inert','');else a.innerHTML=''}` +
-    (start || later
-      ? `var go=function(){if(go.d)return;go.d=1;${later}${start}};` +
-        // a hidden tab draws no frame: it starts at once
-        `if(a&&k&&document.visibilityState!=='hidden'&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(go,0)});else go()`
-      : '') +
+    `var go=function(){if(go.d)return;go.d=1;${start}};${later}` +
+    // a hidden tab draws no frame: it starts at once
+    `if(a&&k&&document.visibilityState!=='hidden'&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(function(){more(function(){});go()},0)});else more(go)` +
     `})()`
   )
 }
 
 export const START_STYLES_ID = 'uni-start-styles'
-
-/**
- * In place of the framework's style sheet link: a start that keeps the pre-rendered page takes only
- * the part its page uses (the guard adds the rest after the first frame), any other the whole sheet.
- */
-export function startStylesScript({ start, full, ...pages }) {
-  const j = JSON.stringify
-  return (
-    `(function(){var k=${keepsPrerenderExpression(pages)};` +
-    `document.head.insertAdjacentHTML('beforeend','<link rel="stylesheet" blocking="render" '+(k?'id=${j(START_STYLES_ID).slice(1, -1)} href="'+${j(start)}:'href="'+${j(full)})+'">')})()`
-  )
-}
 
 /**
  * The root font size the framework sets from its script (rem units follow the window width up to

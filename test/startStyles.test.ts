@@ -2,7 +2,7 @@
 // rest after its first frame, in the same place of the cascade.
 import { describe, expect, test, vi } from 'vitest'
 import { splitStartStyles, topLevelRules } from '../scripts/start-styles.mjs'
-import { prerenderGuardScript, startStylesScript } from '../scripts/h5-start.mjs'
+import { prerenderGuardScript } from '../scripts/h5-start.mjs'
 
 const PAGE = '<uni-app><uni-page-body><uni-view class="login"><uni-input class="x"><div class="uni-input-wrapper"><input class="uni-input-input"></div></uni-input></uni-view></uni-page-body></uni-app>'
 
@@ -37,42 +37,46 @@ describe('framework styles split by the page', () => {
 
 describe('framework styles on a pre-rendered start', () => {
   const pages = { firstPage: 'pages/home/index', signInPage: 'pages/login/login', tabs: ['pages/home/index'], tokenKey: 'TOKEN_INFO' }
+  const frames: FrameRequestCallback[] = []
+  const sheets = () => Array.from(document.head.querySelectorAll('link')).map((l) => l.getAttribute('href'))
+  const entryRuns = () => !!document.head.querySelector('script[src="./entry.js"]')
 
-  async function startAt(hash: string, token?: string) {
-    const frames: FrameRequestCallback[] = []
+  function startAt(hash: string, token?: string) {
+    frames.length = 0
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    document.head.innerHTML = '<link rel="stylesheet" href="./before.css"><link rel="stylesheet" id="uni-start-styles" href="./start.css"><link rel="stylesheet" href="./after.css">'
+    document.body.innerHTML = '<div id="app"><p>painted</p></div>'
+    localStorage.clear()
+    if (token) localStorage.setItem('TOKEN_INFO', token)
+    window.history.replaceState(null, '', '/' + hash)
+    new Function(prerenderGuardScript({ ...pages, entry: './entry.js', laterStyles: './later.css' }))()
+  }
+
+  test('a kept sign-in page is painted with its part; the rest joins in the same place after its frame, with the entry', async () => {
     try {
-      document.head.innerHTML = '<link rel="stylesheet" href="./before.css">'
-      document.body.innerHTML = '<div id="app"><p>painted</p></div>'
-      localStorage.clear()
-      if (token) localStorage.setItem('TOKEN_INFO', token)
-      window.history.replaceState(null, '', '/' + hash)
-      new Function(startStylesScript({ ...pages, start: './start.css', full: './full.css' }))()
-      document.head.insertAdjacentHTML('beforeend', '<link rel="stylesheet" href="./after.css">')
-      new Function(prerenderGuardScript({ ...pages, laterStyles: './later.css' }))()
-      const sheets = () => Array.from(document.head.querySelectorAll('link')).map((l) => l.getAttribute('href'))
-      const first = sheets()
+      startAt('')
+      expect([sheets(), entryRuns()]).toEqual([['./before.css', './start.css', './after.css'], false])
       frames.forEach((f) => f(0))
       await new Promise((r) => setTimeout(r, 0))
-      return { first, then: sheets() }
+      expect([sheets(), entryRuns()]).toEqual([['./before.css', './start.css', './later.css', './after.css'], true])
     } finally {
       vi.unstubAllGlobals()
     }
-  }
-
-  test('a kept sign-in page takes its part first and the rest after its frame, in the same place', async () => {
-    expect(await startAt('')).toEqual({
-      first: ['./before.css', './start.css', './after.css'],
-      then: ['./before.css', './start.css', './later.css', './after.css'],
-    })
   })
 
   test.each([
     ['a signed-in start', '', '{"tokenValue":"v"}'],
     ['a start with the back bar', '#/pages/login/login?back=1', undefined],
     ['a deep link', '#/pages/other/index', undefined],
-  ])('%s takes the whole sheet at once', async (_name, hash, token) => {
-    const whole = ['./before.css', './full.css', './after.css']
-    expect(await startAt(hash, token)).toEqual({ first: whole, then: whole })
+  ])('%s has the whole styles at once, and its entry runs once they are in', (_name, hash, token) => {
+    try {
+      startAt(hash, token)
+      expect([sheets(), entryRuns()]).toEqual([['./before.css', './start.css', './later.css', './after.css'], false])
+      document.head.querySelector('link[href="./later.css"]')!.dispatchEvent(new Event('load'))
+      expect(entryRuns()).toBe(true)
+      expect(frames).toHaveLength(0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
