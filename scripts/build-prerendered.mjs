@@ -29,8 +29,9 @@ export function entryOf(html) {
 const FRAMEWORK_STYLES = /<link rel="stylesheet" href="(\.\/assets\/uni\.[^"\/]+\.css)">/
 
 /**
- * Writes the framework style sheet's two parts beside it and links the start's part in its place,
- * the rest only preloaded (the guard adds it); an index.html without that link is returned as it is.
+ * Writes the framework style sheet's two parts beside it and links the start's part in its place
+ * (the guard adds the rest; fetched before the first paint it would only compete with what that
+ * paint needs); an index.html without that link is returned as it is.
  */
 function splitFrameworkStyles(client, html, appHtml) {
   const m = FRAMEWORK_STYLES.exec(html)
@@ -43,8 +44,7 @@ function splitFrameworkStyles(client, html, appHtml) {
   }
   const start = write('uni-start', parts.start)
   const later = write('uni-later', parts.later)
-  const links = `<link rel="stylesheet" id="${START_STYLES_ID}" href="${start}"><link rel="preload" as="style" href="${later}">`
-  return { html: html.replace(m[0], () => links), later }
+  return { html: html.replace(m[0], () => `<link rel="stylesheet" id="${START_STYLES_ID}" href="${start}">`), later }
 }
 
 /** The client's index.html with the rendered page, its guard (which starts the entry) and the root font size in place. */

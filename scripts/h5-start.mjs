@@ -154,7 +154,7 @@ export function keepsPrerenderExpression(pages) {
  * painted. With `entry` (the entry module's address, which the HTML then only preloads) it also
  * starts the app: a kept page first gets its frame, since the entry that had arrived by the end of
  * the document would run before the browser paints; any other start runs the entry at once. With
- * `laterStyles` (the framework styles the page did not need, preloaded by the HTML) they are added
+ * `laterStyles` (the framework styles the page did not need) they are added
  * where the start's own part stands: after a kept page's frame, and for any other start before the
  * entry runs, so that its first page is drawn with them.
  */
