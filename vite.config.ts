@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { localAssets } from './scripts/local-assets'
-import { compactRoutes, deferAppStart, laterRoutesChunk, lazyLayoutReads, quietStorageMiss, startPagePreload, startRoutesFirst } from './scripts/h5-start.mjs'
+import { compactRoutes, deferAppStart, laterRoutesChunk, lazyLayoutReads, quietStorageMiss, SIGN_IN_START, startPagePreload, startRoutesFirst } from './scripts/h5-start.mjs'
 import { appOnlyImages, ownBrandImagesOnly, runtimeRouteFields, sharedSubpackageCopies, smallerPngs, subpackageImages, subpackageModules } from './scripts/vite-packaging.mjs'
 import { BRAND_LOGOS, LOGO_DIR } from './src/utils/brandLogos'
 import { CLOUD_CLIENT_PLACEHOLDER } from './src/platform/cloudClient'
@@ -19,7 +19,7 @@ export default defineConfig({
     lazyLayoutReads(),
     startRoutesFirst(),
     compactRoutes(),
-    laterRoutesChunk({ inputDir, signInPage: 'pages/velto/login/login' }),
+    laterRoutesChunk({ inputDir, signInPage: SIGN_IN_START.signInPage }),
     deferAppStart({ inputDir }),
     localAssets(),
     // src/utils/routes.ts reads only these
@@ -36,7 +36,7 @@ export default defineConfig({
     sharedSubpackageCopies(),
     subpackageImages(),
     smallerPngs(),
-    startPagePreload({ inputDir, signInPage: 'pages/velto/login/login', tokenKey: 'TOKEN_INFO' }),
+    startPagePreload({ inputDir, ...SIGN_IN_START }),
   ],
   server: { port: 5173, strictPort: true },
   // everything the pages import is pre-bundled before the first open, so that the dev server never

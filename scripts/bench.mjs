@@ -83,7 +83,8 @@ function uni(args, env) {
 if (!process.env.BENCH_NO_BUILD) {
   execFileSync('node', ['scripts/gen-pages.mjs'], { stdio: 'ignore' })
   const env = benchEnv()
-  uni(['build', '--mode', 'development'], { ...env, UNI_OUTPUT_DIR: H5 })
+  // the release pipeline's build with the pre-rendered sign-in page, pointed at the benchmark's gateway
+  execFileSync('node', ['scripts/build-prerendered.mjs', '--mode', 'development'], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...env, UNI_OUTPUT_DIR: H5 } })
   if (!START_ONLY) uni(['build', '-p', 'mp-weixin'], { ...env, UNI_OUTPUT_DIR: WX })
   // the reference app: its own folder as root, the same installed framework
   uni(['build'], {
@@ -100,7 +101,8 @@ if (!process.env.BENCH_NO_BUILD) {
 /** The script and styles that index.html loads. */
 function entrySizes(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(js|css))"/g)]
+  // each file once: the pre-rendered page's guard names the entry that its head preloads
+  const refs = [...new Map([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(js|css))"/g)].map((m) => [m[1], m])).values()]
   const out = {}
   for (const kind of ['js', 'css']) {
     const files = refs.filter((m) => m[2] === kind).map((m) => readFileSync(join(dir, m[1])))
@@ -149,17 +151,37 @@ async function waitForGateway() {
 
 const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
-/** Milliseconds from navigation start until `ready` holds, in a fresh profile at 4x CPU. */
+/** Records the first contentful and the largest contentful paint of the page as the browser reports them. */
+function recordPaints() {
+  window.__paints = { fcp: undefined, lcp: undefined }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime
+  }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__paints.lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
+/**
+ * Milliseconds from navigation start until `ready` holds (read on the page's main thread, so it
+ * cannot see a paint that comes before the script), with the FCP and LCP the browser reports,
+ * in a fresh profile at 4x CPU.
+ */
 async function coldStart(browser, url, ready, arg, prepare) {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
   try {
     if (prepare) await prepare(ctx)
+    await ctx.addInitScript(recordPaints)
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url, { waitUntil: 'commit' })
     const ms = await page.waitForFunction(ready, arg, { polling: 'raf', timeout: 60000 })
-    return await ms.jsonValue()
+    const readyAt = await ms.jsonValue()
+    // the paint entries of the frame that showed the ready page arrive after it
+    await page.waitForTimeout(200)
+    const paints = await page.evaluate(() => window.__paints)
+    return { ready: readyAt, fcp: paints.fcp ?? NaN, lcp: paints.lcp ?? NaN }
   } finally {
     await ctx.close()
   }
@@ -169,6 +191,13 @@ async function coldStart(browser, url, ready, arg, prepare) {
 function pageText(text) {
   const body = document.querySelector('uni-page-body')
   return body && body.textContent && body.textContent.includes(text) ? performance.now() : false
+}
+
+/** The sign-in page is live: its text is shown and the pre-rendered page, if any, has been taken over. */
+function signInLive(text) {
+  const body = document.querySelector('uni-page-body')
+  const app = document.getElementById('app')
+  return body && body.textContent && body.textContent.includes(text) && app && !app.hasAttribute('inert') ? performance.now() : false
 }
 
 /** The home greeting names the user and the scene tiles are drawn. */
@@ -215,18 +244,24 @@ async function coldStarts(browser) {
   // alternating, so that a slow spell of the machine hits both apps alike
   for (let i = 0; i < RUNS; i++) {
     ref.push(await coldStart(browser, REFERENCE + '/', pageText, REFERENCE_TEXT))
-    signedOut.push(await coldStart(browser, APP + '/', pageText, SIGN_IN_TEXT))
+    signedOut.push(await coldStart(browser, APP + '/', signInLive, SIGN_IN_TEXT))
     signedIn.push(await coldStart(browser, APP + '/', homeReady, null, signIn))
   }
-  const r = median(ref)
-  const a = median(signedOut)
-  const b = median(signedIn)
+  const m = (runs, key) => median(runs.map((x) => x[key]))
+  const r = m(ref, 'ready')
+  const a = m(signedOut, 'ready')
+  const b = m(signedIn, 'ready')
   const tag = `median of ${RUNS}, 4x CPU`
   line(`h5 cold start, reference app to its text (${tag})`, r, 'ms')
   line(`h5 cold start (a), signed out to the sign-in text (${tag})`, a, 'ms')
   line('h5 cold start (a) / reference', a / r, 'x', START_RATIO_BUDGET)
   line(`h5 cold start (b), signed in to the home greeting and scene tiles (${tag})`, b, 'ms')
   line('h5 cold start (b) / reference', b / r, 'x')
+  for (const [name, runs] of [['reference app', ref], ['(a) signed out, sign-in page', signedOut], ['(b) signed in, home', signedIn]]) {
+    line(`h5 cold start ${name}: FCP / LCP / page-ready (${tag})`, `${Math.round(m(runs, 'fcp'))} / ${Math.round(m(runs, 'lcp'))} / ${Math.round(m(runs, 'ready'))}`, 'ms')
+  }
+  line('h5 cold start (a) FCP / reference FCP', m(signedOut, 'fcp') / m(ref, 'fcp'), 'x', 1)
+  line('h5 cold start (a) LCP / reference LCP', m(signedOut, 'lcp') / m(ref, 'lcp'), 'x', 1)
 }
 
 // ---- Lighthouse -----------------------------------------------------------------------------

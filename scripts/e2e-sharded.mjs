@@ -44,15 +44,23 @@ function run(label, cmd, args, env) {
 const gen = spawnSync('node', ['scripts/gen-pages.mjs'], { stdio: 'inherit' })
 if (gen.status !== 0) process.exit(gen.status ?? 1)
 
-const builds = await Promise.all(
-  LANES.map((lane, i) =>
+const dealt = parts()
+const prerenderDir = (lane) => (lane ? `dist/lane${lane}/prerender-h5` : 'dist/prerender-h5')
+// beside each part's development build, the pre-rendered release build its pre-render tests open,
+// for the part that holds them
+const builds = await Promise.all([
+  ...LANES.map((lane, i) =>
     run(`build ${i + 1}`, 'npx', ['uni', 'build', '--mode', 'development'], lane ? { ...laneEnv(lane), UNI_OUTPUT_DIR: `dist/lane${lane}/h5` } : laneEnv(0)),
   ),
-)
+  ...LANES.filter((_, i) => dealt[i].includes('e2e/prerender.spec.ts')).map((lane) =>
+    run('pre-render', 'node', ['scripts/build-prerendered.mjs', '--mode', 'development'], { ...laneEnv(lane), UNI_OUTPUT_DIR: prerenderDir(lane) }),
+  ),
+])
 if (builds.some((c) => c !== 0)) process.exit(1)
 
-const dealt = parts()
 const codes = await Promise.all(
-  LANES.map((lane, i) => run(`e2e ${i + 1}/${LANES.length}`, 'npx', ['playwright', 'test', ...dealt[i], ...process.argv.slice(2)], laneEnv(lane))),
+  LANES.map((lane, i) =>
+    run(`e2e ${i + 1}/${LANES.length}`, 'npx', ['playwright', 'test', ...dealt[i], ...process.argv.slice(2)], { ...laneEnv(lane), PRERENDER_BUILT: '1' }),
+  ),
 )
 process.exit(codes.every((c) => c === 0) ? 0 : 1)

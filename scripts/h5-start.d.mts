@@ -2,6 +2,19 @@ import type { Plugin } from 'vite'
 
 export function rewriteStorageSyncRead(code: string): string | null
 export function quietStorageMiss(): Plugin
+export interface StartPages {
+  firstPage: string
+  signInPage: string
+  tabs: string[]
+  tokenKey: string
+}
+export const SIGN_IN_START: { signInPage: string; tokenKey: string }
+export function startPagesOf(pagesJson: unknown): { firstPage: string; tabs: string[] }
+export function startKindExpression(options: StartPages): string
+export function keepsPrerenderExpression(options: StartPages): string
+export function prerenderGuardScript(options: StartPages & { root?: string; entry?: string; laterStyles?: string }): string
+export const START_STYLES_ID: string
+export function rootFontSizeStyle(options?: { maxWidth?: number; baseWidth?: number }): string
 export function startPagePreload(options: { inputDir: string; signInPage: string; tokenKey: string }): Plugin
 export function startPreloadScript(options: {
   firstPage: string

@@ -62,6 +62,14 @@ function staticGraph(bundle, start, skip) {
   return files
 }
 
+/** The web edition's sign-in page and the storage key whose presence means signed in. */
+export const SIGN_IN_START = { signInPage: 'pages/velto/login/login', tokenKey: 'TOKEN_INFO' }
+
+/** The first page and the tab pages of a pages.json. */
+export function startPagesOf(pagesJson) {
+  return { firstPage: pagesJson.pages?.[0]?.path, tabs: (pagesJson.tabBar?.list ?? []).map((t) => t.pagePath) }
+}
+
 /**
  * The start page's chunks are fetched beside the entry instead of after it has run. A few lines
  * at the top of index.html pick the page a start will show (signed out on a tab or the sign-in
@@ -83,9 +91,7 @@ export function startPagePreload({ inputDir, signInPage, tokenKey }) {
       handler(html, ctx) {
         const platform = process.env.UNI_PLATFORM
         if ((platform !== 'h5' && platform !== 'web') || !ctx.bundle) return
-        const pagesJson = JSON.parse(readFileSync(join(inputDir, 'pages.json'), 'utf8'))
-        const firstPage = pagesJson.pages?.[0]?.path
-        const tabs = (pagesJson.tabBar?.list ?? []).map((t) => t.pagePath)
+        const { firstPage, tabs } = startPagesOf(JSON.parse(readFileSync(join(inputDir, 'pages.json'), 'utf8')))
         const src = resolve(inputDir)
         const chunkOf = (page) =>
           Object.values(ctx.bundle).find(
@@ -105,38 +111,109 @@ export function startPagePreload({ inputDir, signInPage, tokenKey }) {
   }
 }
 
+/**
+ * A JS expression for the page a start at the current address shows first: "signIn" (signed out on
+ * the sign-in page or on a tab, which the app sends to sign-in), "first" (signed in on the first
+ * page) or "" (any other start). The preload and the pre-rendered page's guard both ask it.
+ */
+export function startKindExpression({ firstPage, signInPage, tabs, tokenKey }) {
+  const j = JSON.stringify
+  return (
+    `(function(){var p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${j(firstPage)};` +
+    `return localStorage.getItem(${j(tokenKey)})` +
+    `?(p===${j(firstPage)}?'first':'')` +
+    `:(p===${j(signInPage)}||${j(tabs)}.indexOf(p)>=0?'signIn':'')})()`
+  )
+}
+
 /** The inline script of `startPagePreload`: which files a start at the current address adds. */
 export function startPreloadScript({ firstPage, signInPage, tabs, tokenKey, signIn, first }) {
   const j = JSON.stringify
   return (
     `(function(){try{` +
-    `var p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${j(firstPage)};` +
-    `var f=localStorage.getItem(${j(tokenKey)})` +
-    `?(p===${j(firstPage)}?${j(first)}:[])` +
-    `:(p===${j(signInPage)}||${j(tabs)}.indexOf(p)>=0?${j(signIn)}:[]);` +
+    `var k=${startKindExpression({ firstPage, signInPage, tabs, tokenKey })};` +
+    `var f=k==='first'?${j(first)}:k==='signIn'?${j(signIn)}:[];` +
     `document.head.insertAdjacentHTML('beforeend',f.map(function(h){` +
-    `return /\\.css$/.test(h)?'<link rel="stylesheet" href="'+h+'">':'<link rel="modulepreload" crossorigin href="'+h+'">'` +
+    `return /\\.css$/.test(h)?'<link rel="stylesheet" blocking="render" href="'+h+'">':'<link rel="modulepreload" crossorigin href="'+h+'">'` +
     `}).join(''))` +
     `}catch(e){}})()`
   )
 }
 
+/**
+ * A JS expression: true for a start that shows exactly the pre-rendered sign-in page (a sign-in
+ * start without the back bar, which the page shows for any non-empty back value).
+ */
+export function keepsPrerenderExpression(pages) {
+  return `(function(){try{return ${startKindExpression(pages)}==='signIn'&&!/[?&]back=[^&]/.test(location.hash)}catch(e){return false}})()`
+}
+
+/**
+ * Right after the pre-rendered sign-in page: keeps it only for a start that shows exactly that page,
+ * inert until the live page takes over, and empties it for every other start before anything is
+ * painted. With `entry` (the entry module's address, which the HTML then only preloads) it also
+ * starts the app: a kept page first gets its frame, since the entry that had arrived by the end of
+ * the document would run before the browser paints; any other start runs the entry at once. With
+ * `laterStyles` (the framework styles the page did not need) they are added
+ * where the start's own part stands: after a kept page's frame, and for any other start before the
+ * entry runs, so that its first page is drawn with them.
+ */
+export function prerenderGuardScript({ root = 'app', entry, laterStyles, ...pages }) {
+  const j = JSON.stringify
+  const start = entry ? `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${j(entry)};document.head.appendChild(s)` : ''
+  const later = laterStyles
+    ? `var more=function(done){var l=document.getElementById(${j(START_STYLES_ID)});if(!l)return done();` +
+      `var r=document.createElement('link');r.rel='stylesheet';r.href=${j(laterStyles)};r.onload=r.onerror=done;l.after(r);` +
+      // a style sheet that never answers must not hold the app back
+      `setTimeout(done,3000)};`
+    : `var more=function(done){done()};`
+  return (
+    `(function(){var a=document.getElementById(${j(root)}),k=${keepsPrerenderExpression(pages)};` +
+    `if(a){if(k)a.setAttribute('inert','');else a.innerHTML=''}` +
+    `var go=function(){if(go.d)return;go.d=1;${start}};${later}` +
+    // a hidden tab draws no frame: it starts at once
+    `if(a&&k&&document.visibilityState!=='hidden'&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(function(){more(function(){});go()},0)});else more(go)` +
+    `})()`
+  )
+}
+
+export const START_STYLES_ID = 'uni-start-styles'
+
+/**
+ * The root font size the framework sets from its script (rem units follow the window width up to
+ * a maximum, beyond it the base width's), as a style: the pre-rendered page is laid out as the live
+ * one before any script, and nothing has to measure the window while the page is parsed.
+ */
+export function rootFontSizeStyle({ maxWidth = 960, baseWidth = 375 } = {}) {
+  const max = Number(maxWidth)
+  const base = Number(baseWidth)
+  return `html{font-size:calc(100vw / 23.4375)}@media (min-width:${Math.floor(max) + 1}px){html{font-size:${base / 23.4375}px}}`
+}
+
 const APP_START = 'createApp().app.use(__plugin).mount("#app");'
+// the client of the server-rendered build hydrates once the router has the start page (one
+// statement a line after the TypeScript step)
+const SSR_APP_START =
+  /const \{ app: __app, store: __store \} = createApp\(\);\s*__app\.use\(__plugin\);\s*(__store && window\[UNI_SSR\] && window\[UNI_SSR\]\[UNI_SSR_STORE\] && __store\.replaceState\(window\[UNI_SSR\]\[UNI_SSR_STORE\]\);)\s*(__app\.router\.isReady\(\)\.then\(\(\) => __app\.mount\("#app"\)\);)/
 
 /**
  * The framework ends the entry module with the app's start. Run from a microtask instead (still
  * before DOMContentLoaded and the first paint): the start then no longer has the entry module's
  * top level on its stack, and an attached inspector that records the stack of a navigation or a
  * request (the benchmark, Lighthouse) re-reads only the few functions on it, not the whole entry,
- * about 170 ms at 4x CPU.
+ * about 170 ms at 4x CPU. The same for the hydrating start of the server-rendered build.
  */
 export function rewriteAppStart(code) {
-  if (!code.includes(APP_START)) return null
   // a start at an address outside the entry's routes first waits for the rest of them
-  return code.replace(
-    APP_START,
-    `(typeof window !== "undefined" && window.__veltoStartAfter || Promise.resolve()).then(() => ${APP_START.slice(0, -1)});`,
-  )
+  const after = '(typeof window !== "undefined" && window.__veltoStartAfter || Promise.resolve()).then'
+  if (code.includes(APP_START)) return code.replace(APP_START, `${after}(() => ${APP_START.slice(0, -1)});`)
+  if (SSR_APP_START.test(code)) {
+    return code.replace(
+      SSR_APP_START,
+      (_all, store, mount) => `${after}(() => {\nconst { app: __app, store: __store } = createApp();\n__app.use(__plugin);\n${store}\n${mount}\n});`,
+    )
+  }
+  return null
 }
 
 export function deferAppStart({ inputDir }) {
@@ -148,8 +225,10 @@ export function deferAppStart({ inputDir }) {
     configResolved() {
       main = resolve(inputDir)
     },
-    transform(code, id) {
+    transform(code, id, options) {
       if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
+      // the server bundle of the server-rendered build starts nothing
+      if (options?.ssr) return null
       const file = id.split('?')[0]
       if (file !== join(main, 'main.ts') && file !== join(main, 'main.js')) return null
       const out = rewriteAppStart(code)

@@ -21,12 +21,15 @@ export function createApp() {
   const g = app.config.globalProperties as Record<string, unknown>
   g.$htmlWidth = undefined
   g.$upx2px = (value: number, width = g.$htmlWidth as number) => upx2px(value, width)
-  uni.getSystemInfo({
-    success: (info) => {
-      g.$htmlWidth = info.windowWidth
-      g.APP_VERSION = info.appVersion || settings.appVersion
-    },
-  })
+  // the web sign-in page is also rendered at build time, where there is no device to ask
+  if (!import.meta.env.SSR) {
+    uni.getSystemInfo({
+      success: (info) => {
+        g.$htmlWidth = info.windowWidth
+        g.APP_VERSION = info.appVersion || settings.appVersion
+      },
+    })
+  }
   g.STATIC_URL = STATIC_URL
   g.STATIC_CDN = g.STATIC_URL
   g.MP_TOP = getTopOffset()

@@ -1,11 +1,23 @@
 // The web edition's start-up rewrites: they must still find their place in the installed framework
 // and leave what it does unchanged.
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
-import { compactPageRoutes, rewriteAppStart, rewriteImageMountRead, rewriteStartRoutes, rewriteTargetRead, rewriteStorageSyncRead, rewriteWaitingNavigations, splitLaterRoutes, startPreloadScript } from '../scripts/h5-start.mjs'
+import {
+  compactPageRoutes,
+  prerenderGuardScript,
+  rewriteAppStart,
+  rewriteImageMountRead,
+  rewriteStartRoutes,
+  rewriteStorageSyncRead,
+  rewriteTargetRead,
+  rewriteWaitingNavigations,
+  splitLaterRoutes,
+  startPreloadScript,
+} from '../scripts/h5-start.mjs'
+import { entryOf, prerenderedHtml } from '../scripts/build-prerendered.mjs'
 
 const require = createRequire(import.meta.url)
 const read = (id: string) => readFileSync(require.resolve(id), 'utf8')
@@ -86,6 +98,29 @@ describe('app start from a microtask', () => {
   test('a main module without the line is left alone', () => {
     expect(rewriteAppStart('export function createApp() {}')).toBeNull()
   })
+
+  test('the hydrating start of the server-rendered client also runs from a microtask, store state first', async () => {
+    const source = read('@dcloudio/uni-h5-vite/dist/plugins/mainJs.js')
+    const framework = [
+      'const { app: __app, store: __store } = createApp();',
+      '__app.use(__plugin);',
+      '__store && window[UNI_SSR] && window[UNI_SSR][UNI_SSR_STORE] && __store.replaceState(window[UNI_SSR][UNI_SSR_STORE]);',
+      '__app.router.isReady().then(() => __app.mount("#app"));',
+    ]
+    expect(source).toContain(framework.join(''))
+    // the TypeScript step leaves one statement a line
+    const line = framework.join('\n')
+    const code = rewriteAppStart('log.push("body");\n' + line + '\nlog.push("after");')
+    expect(code).not.toBeNull()
+    const log: string[] = []
+    const app = { use: () => log.push('use'), router: { isReady: () => Promise.resolve() }, mount: (el: string) => log.push('mount ' + el) }
+    const store = { replaceState: (s: unknown) => log.push('state ' + JSON.stringify(s)) }
+    const win = { __uniSSR: { __uniSSRStore: { a: 1 } } }
+    new Function('log', 'createApp', '__plugin', 'window', 'UNI_SSR', 'UNI_SSR_STORE', code!)(log, () => ({ app, store }), {}, win, '__uniSSR', '__uniSSRStore')
+    expect(log).toEqual(['body', 'after'])
+    await new Promise((r) => setTimeout(r, 0))
+    expect(log).toEqual(['body', 'after', 'use', 'state {"a":1}', 'mount #app'])
+  })
 })
 
 describe('start page preload', () => {
@@ -116,6 +151,96 @@ describe('start page preload', () => {
     ['signed in on another tab', '#/pages/mine/index', '{"tokenValue":"v"}', []],
   ])('%s', (_name, hash, token, links) => {
     expect(startAt(hash, token)).toEqual(links)
+  })
+})
+
+describe('pre-rendered sign-in page', () => {
+  const pages = { firstPage: 'pages/home/index', signInPage: 'pages/login/login', tabs: ['pages/home/index', 'pages/mine/index'], tokenKey: 'TOKEN_INFO' }
+  const painted = '<uni-app><uni-page-body><input class="login__input"></uni-page-body></uni-app>'
+
+  function startAt(hash: string, token?: string) {
+    document.body.innerHTML = `<div id="app">${painted}</div>`
+    localStorage.clear()
+    if (token) localStorage.setItem('TOKEN_INFO', token)
+    window.history.replaceState(null, '', '/' + hash)
+    new Function(prerenderGuardScript(pages))()
+    const app = document.getElementById('app')!
+    return { kept: app.innerHTML === painted, inert: app.hasAttribute('inert') }
+  }
+
+  // the preload of the same start must agree: it fetches the sign-in page's files exactly where the page is kept
+  function preloadsSignIn(hash: string, token?: string) {
+    document.head.innerHTML = ''
+    localStorage.clear()
+    if (token) localStorage.setItem('TOKEN_INFO', token)
+    window.history.replaceState(null, '', '/' + hash)
+    new Function(startPreloadScript({ ...pages, signIn: ['./login.css'], first: ['./home.css'] }))()
+    return !!document.head.querySelector('link[href="./login.css"]')
+  }
+
+  test.each([
+    ['signed out on the first page', '', undefined, true],
+    ['signed out on another tab', '#/pages/mine/index', undefined, true],
+    ['signed out on the sign-in page with a return address', '#/pages/login/login?redirect=%2Fpages%2Fmine%2Findex', undefined, true],
+    ['signed out with an empty back value', '#/pages/login/login?back=', undefined, true],
+    ['signed out with the back bar', '#/pages/login/login?back=1', undefined, false],
+    ['signed out with the back bar after another value', '#/pages/login/login?redirect=x&back=true', undefined, false],
+    ['signed out on a deep link', '#/pages/other/index', undefined, false],
+    ['signed in on the first page', '', '{"tokenValue":"v"}', false],
+    ['signed in on the sign-in page', '#/pages/login/login', '{"tokenValue":"v"}', false],
+  ])('%s', (_name, hash, token, kept) => {
+    expect(startAt(hash, token)).toEqual({ kept, inert: kept })
+    if (!hash.includes('back=')) expect(preloadsSignIn(hash, token)).toBe(kept)
+  })
+
+  test('the entry starts at once, except on a kept page: there after the frame that paints it', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const entries = () => Array.from(document.head.querySelectorAll('script[type="module"]')).map((e) => e.getAttribute('src'))
+    const run = (hash: string, token?: string) => {
+      document.head.innerHTML = ''
+      document.body.innerHTML = `<div id="app">${painted}</div>`
+      localStorage.clear()
+      if (token) localStorage.setItem('TOKEN_INFO', token)
+      window.history.replaceState(null, '', '/' + hash)
+      new Function(prerenderGuardScript({ ...pages, entry: './assets/index.js' }))()
+    }
+    try {
+      run('', '{"tokenValue":"v"}')
+      expect(entries()).toEqual(['./assets/index.js'])
+      expect(frames).toHaveLength(0)
+
+      run('')
+      expect(entries()).toEqual([])
+      frames.shift()!(0)
+      expect(entries()).toEqual([])
+      await new Promise((r) => setTimeout(r, 0))
+      expect(entries()).toEqual(['./assets/index.js'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  test('storage that cannot be read empties the page', () => {
+    const spy = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('denied')
+    })
+    try {
+      expect(startAt('')).toEqual({ kept: false, inert: false })
+    } finally {
+      spy.mockRestore()
+    }
+  })
+
+  test('the page, its guard and the font size go into the client index.html, which keeps its own scripts', () => {
+    const html =
+      '<html><head><!--preload-links--><!--app-context--><script type="module" crossorigin src="./a.js"></script></head><body><div id="app"><!--app-html--></div></body></html>'
+    expect(entryOf(html)).toBe('./a.js')
+    const out = prerenderedHtml(html, { appHtml: '<uni-app>$&</uni-app>', appContext: '<script>window.__uniSSR = {}</script>' }, { guard: 'GUARD()', fontSize: 'html{}' })
+    expect(out).toBe(
+      '<html><head><link rel="modulepreload" crossorigin href="./a.js"><style>html{}</style>\n  </head><body><div id="app"><uni-app>$&</uni-app></div><script>window.__uniSSR = {}</script><script>GUARD()</script></body></html>',
+    )
+    expect(() => prerenderedHtml('<html></html>', { appHtml: '', appContext: '' }, { guard: '', fontSize: '' })).toThrow()
   })
 })
 

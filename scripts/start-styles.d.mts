@@ -1,0 +1,2 @@
+export function topLevelRules(css: string): string[]
+export function splitStartStyles(css: string, html: string): { start: string; later: string }
