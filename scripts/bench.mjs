@@ -32,7 +32,9 @@ const PICKER_RUNS = Number(process.env.BENCH_PICKER_RUNS || 5)
 const LH_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3)
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const KB = 1024
-const START_RATIO_BUDGET = 1.7
+const START_RATIO_BUDGET = 1.6
+const SIGNED_IN_RATIO_BUDGET = 2.5
+const TBT_BUDGET_MS = 200
 const LCP_GOAL_MS = 2500
 const over = []
 // `--start`: only the two H5 builds, the cold starts and Lighthouse (a quick loop while tuning the start)
@@ -256,7 +258,7 @@ async function coldStarts(browser) {
   line(`h5 cold start (a), signed out to the sign-in text (${tag})`, a, 'ms')
   line('h5 cold start (a) / reference', a / r, 'x', START_RATIO_BUDGET)
   line(`h5 cold start (b), signed in to the home greeting and scene tiles (${tag})`, b, 'ms')
-  line('h5 cold start (b) / reference', b / r, 'x')
+  line('h5 cold start (b) / reference', b / r, 'x', SIGNED_IN_RATIO_BUDGET)
   for (const [name, runs] of [['reference app', ref], ['(a) signed out, sign-in page', signedOut], ['(b) signed in, home', signedIn]]) {
     line(`h5 cold start ${name}: FCP / LCP / page-ready (${tag})`, `${Math.round(m(runs, 'fcp'))} / ${Math.round(m(runs, 'lcp'))} / ${Math.round(m(runs, 'ready'))}`, 'ms')
   }
@@ -302,6 +304,7 @@ async function lighthouseFigures() {
   line('  LCP', `${sec(m('reference', 'lcp'))} / ${sec(m('app', 'lcp'))}`, '')
   line('  TBT', `${Math.round(m('reference', 'tbt'))} ms / ${Math.round(m('app', 'tbt'))} ms`, '')
   line('  app LCP', m('app', 'lcp'), 'ms', LCP_GOAL_MS)
+  line('  app TBT', m('app', 'tbt'), 'ms', TBT_BUDGET_MS)
 }
 
 // ---- invoice folder: tab switch to the first month, paging through every invoice -------------
