@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { gatewayRequests, resetGateway, signInWithUser, uniStored } from './helpers'
+import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
+import { failNext, gatewayRequests, resetGateway, signInWithUser, uniStored, type FaultKind } from './helpers'
 
 const FOLDER = '/#/pages/invoiceFolder/index'
 const LIST = '/user-api/voucher-service/invoice/list'
@@ -159,3 +159,31 @@ test('"已报销" shows the status tabs and asks each tab\'s statuses', async ({
   await page.locator('.invoice-nav__tab').filter({ hasText: '未报销' }).click()
   await expect(heads(page).first()).toBeVisible()
 })
+
+const FILTER_LOADS: Array<[string, FaultKind]> = [
+  ['/voucher-service/invoice/buyer/list', 'refuse'],
+  ['/voucher-service/invoice/expense/type/list', 'cut'],
+  ['/voucher-service/invoice/buyer/list', 'http500'],
+]
+
+for (const [path, fault] of FILTER_LOADS) {
+  test(`the filter bar's ${path.split('/').slice(-2).join(' ')} load without reply (${fault}) shows a retry, never the empty list`, async ({ page, request }) => {
+    allowConsoleErrors(page, /Failed to load resource/)
+    await signIn(page, request)
+    await failNext(request, path, fault)
+    await page.goto(FOLDER)
+
+    const error = page.locator('.invoice-list__error')
+    await expect(error).toContainText('加载失败，点击重试')
+    await page.waitForTimeout(300)
+    await expect(page.getByText('您还没有导入发票', { exact: false })).toBeHidden()
+    await expect(page.locator('.invoice-list__batch')).toBeHidden()
+    expect(await listBodies(request)).toEqual([])
+    if (fault === 'refuse') await page.screenshot({ path: '/tmp/filter-folder-failed.png' })
+
+    await error.locator('.load-error').click()
+    await expect(cards(page)).toHaveCount(10)
+    await expect(error).toBeHidden()
+    expect((await listBodies(request)).map((b) => b.pageNum)).toEqual([1])
+  })
+}

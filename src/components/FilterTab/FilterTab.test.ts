@@ -100,6 +100,45 @@ describe('FilterTab first announcement', () => {
     expect(w.emitted('filterObjChage')).toBeUndefined()
   })
 
+  it.each([
+    ['the titles get no reply', BUYERS, { fail: { errMsg: 'request:fail' } }, true],
+    ['the types come back as an HTML error page', TYPES, { statusCode: 502, data: '<html>Bad Gateway</html>' }, true],
+    ['the titles are refused', BUYERS, envelope(null, 500), false],
+  ])('when %s it tells the host only if no reply came', async (_label, url, reply, noReply) => {
+    uniControl.route(BUYERS, envelope(SERVER))
+    uniControl.route(TYPES, envelope({ enable: ENABLED }))
+    uniControl.route(url, reply)
+    const w = mount(FilterTab, { global: { stubs } })
+    await flushPromises()
+    expect(w.emitted('loadFailed')?.length ?? 0).toBe(noReply ? 1 : 0)
+    expect(w.emitted('filterObjChage')).toBeUndefined()
+  })
+
+  it('a retry after no reply loads both again and makes the first announcement', async () => {
+    uniControl.route(BUYERS, { fail: { errMsg: 'request:fail' } })
+    uniControl.route(TYPES, { fail: { errMsg: 'request:fail' } })
+    const w = mount(FilterTab, { global: { stubs } }) as Wrapper
+    await flushPromises()
+    expect(w.emitted('loadFailed')).toHaveLength(1)
+
+    // still no reply: told again, nothing announced
+    await expect(w.vm.retryFirstLoad()).resolves.toBe(false)
+    expect(w.emitted('loadFailed')).toHaveLength(2)
+    expect(announcements(w)).toBe(0)
+
+    uniControl.route(BUYERS, envelope(SERVER))
+    uniControl.route(TYPES, envelope({ enable: ENABLED, unable: [] }))
+    // a second tap while the load runs joins it instead of asking twice
+    const [first, second] = [w.vm.retryFirstLoad(), w.vm.retryFirstLoad()]
+    await expect(first).resolves.toBe(true)
+    await expect(second).resolves.toBe(true)
+    await flushPromises()
+    expect(announcements(w)).toBe(1)
+    expect(snapshot(w)).toEqual(START)
+    expect(typeCalls()).toHaveLength(3)
+    expect(w.emitted('loadFailed')).toHaveLength(2)
+  })
+
   it('replies without data give empty lists and still announce', async () => {
     uniControl.route(BUYERS, envelope(null))
     uniControl.route(TYPES, envelope(null))

@@ -3,6 +3,7 @@ import { computed, getCurrentInstance, onMounted, reactive, ref, watch } from 'v
 import dayjs from 'dayjs'
 import { invoiceBuyerList } from '@/apis/invoice'
 import { getExpenseTypeList } from '@/apis/voucher'
+import { isNoReply } from '@/utils/loadFailure'
 import { ResultCode } from '@/utils/request'
 import { getUserInfo } from '@/utils/session'
 import {
@@ -56,7 +57,13 @@ export interface FilterTabEmit {
   (e: 'filterObjChage', filter: InvoiceFilter): void
   (e: 'refreshFilter', value: false): void
   (e: 'expenseTypeRefresh', value: false): void
+  (e: 'loadFailed'): void
 }
+
+/** How a load ended: a refused reply is not the same as none at all. */
+type LoadOutcome = 'ok' | 'refused' | 'noReply'
+
+const outcomeOf = (res: unknown): LoadOutcome => (isNoReply(res) ? 'noReply' : (res as { code?: unknown }).code === ResultCode.SUCCESS ? 'ok' : 'refused')
 
 export function useFilterTab(props: Readonly<FilterTabProps>, emit: FilterTabEmit) {
   // one record for the component's life: hosts hold it and read it on every page request
@@ -140,19 +147,19 @@ export function useFilterTab(props: Readonly<FilterTabProps>, emit: FilterTabEmi
   let titleSeq = 0
   let typeSeq = 0
 
-  /** false when the request failed; a reply overtaken by a later load is dropped. */
-  async function loadTitles(): Promise<boolean> {
+  /** A reply overtaken by a later load is dropped. */
+  async function loadTitles(): Promise<LoadOutcome> {
     const seq = ++titleSeq
     const res = await invoiceBuyerList()
-    if (!res || res.code !== ResultCode.SUCCESS) return false
-    if (seq !== titleSeq) return true
+    const outcome = outcomeOf(res)
+    if (outcome !== 'ok' || seq !== titleSeq) return outcome
     const lists = buildTitles(res.data, props.queryTTItem, props.showAll, filter.buyerName)
     titleSource.value = lists.source
     serverTitles.value = lists.serverTitles
-    return true
+    return 'ok'
   }
 
-  async function loadTypes(refreshing: boolean): Promise<boolean> {
+  async function loadTypes(refreshing: boolean): Promise<LoadOutcome> {
     const seq = ++typeSeq
     const query = expenseTypeQuery({
       customerId: getUserInfo().customerId,
@@ -164,12 +171,12 @@ export function useFilterTab(props: Readonly<FilterTabProps>, emit: FilterTabEmi
     })
     // the gateway takes null for "no account type"
     const res = await getExpenseTypeList(query as Parameters<typeof getExpenseTypeList>[0])
-    if (!res || res.code !== ResultCode.SUCCESS) return false
-    if (seq !== typeSeq) return true
+    const outcome = outcomeOf(res)
+    if (outcome !== 'ok' || seq !== typeSeq) return outcome
     const data = (res.data ?? {}) as { enable?: unknown; unable?: unknown }
     typeChips.value = buildTypeChips(data.enable, refreshing ? null : filter.expenseTypeList)
     unable.value = unableNames(data.unable)
-    return true
+    return 'ok'
   }
 
   // ---- applying ----
@@ -276,17 +283,37 @@ export function useFilterTab(props: Readonly<FilterTabProps>, emit: FilterTabEmi
 
   // ---- life ----
 
-  onMounted(async () => {
-    measure()
-    const [titlesOk, typesOk] = await Promise.all([loadTitles(), loadTypes(false)])
-    if (!titlesOk || !typesOk) return
+  let firstLoading: Promise<boolean> | null = null
+
+  async function runFirstLoad(): Promise<boolean> {
+    const outcomes = await Promise.all([loadTitles(), loadTypes(false)])
+    if (outcomes.includes('noReply')) {
+      // the host shows a failure with a retry instead of a list that was never asked for
+      emit('loadFailed')
+      return false
+    }
+    if (outcomes.some((o) => o !== 'ok')) return false
     if (props.queryTTItem.length === 1 || props.hpTypeString !== '') {
       apply(1)
-      return
+      return true
     }
     filter.buyerName = chosenBuyerNames(titleSource.value)
     filter.expenseTypeList = chosenTypeNames(typeChips.value)
     announce()
+    return true
+  }
+
+  /** Runs the first load again; true once it announced. A tap while one runs joins it. */
+  function retryFirstLoad(): Promise<boolean> {
+    firstLoading ??= runFirstLoad().finally(() => {
+      firstLoading = null
+    })
+    return firstLoading
+  }
+
+  onMounted(() => {
+    measure()
+    void retryFirstLoad()
   })
 
   watch(
@@ -294,8 +321,8 @@ export function useFilterTab(props: Readonly<FilterTabProps>, emit: FilterTabEmi
     async (on) => {
       if (!on) return
       try {
-        const [titlesOk, typesOk] = await Promise.all([loadTitles(), loadTypes(true)])
-        if (titlesOk && typesOk) apply(2)
+        const outcomes = await Promise.all([loadTitles(), loadTypes(true)])
+        if (outcomes.every((o) => o === 'ok')) apply(2)
       } finally {
         emit('refreshFilter', false)
       }
@@ -355,5 +382,6 @@ export function useFilterTab(props: Readonly<FilterTabProps>, emit: FilterTabEmi
     endPicker,
     openPicker,
     onDate,
+    retryFirstLoad,
   }
 }
