@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { prerenderGuardScript, rootFontSizeStyle, SIGN_IN_START, START_STYLES_ID, startPagesOf } from './h5-start.mjs'
+import { prerenderGuardScript, rootFontSizeStyle, SIGN_IN_START, START_STYLES_ID, startPagesOf, withCompileHint } from './h5-start.mjs'
 import { compareLivePage } from './prerender-check.mjs'
 import { splitStartStyles } from './start-styles.mjs'
 
@@ -87,6 +87,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const start = { ...startPagesOf(pagesJson), ...SIGN_IN_START }
   const page = render('/' + start.signInPage)
   const html = readFileSync(join(client, 'index.html'), 'utf8')
+  // the hint only works as the file's first line: a later step that put code before it would lose it
+  const entryCode = readFileSync(join(client, entryOf(html)), 'utf8')
+  if (withCompileHint(entryCode) !== entryCode) throw new Error('the entry module does not open with its compile hint')
   const rem = pagesJson.globalStyle || {}
   const fontSize = rootFontSizeStyle({ maxWidth: rem.rpxCalcMaxDeviceWidth, baseWidth: rem.rpxCalcBaseDeviceWidth })
   const styled = splitFrameworkStyles(client, html, page.appHtml)

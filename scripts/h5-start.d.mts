@@ -36,3 +36,5 @@ export function rewriteWaitingNavigations(code: string): string | null
 export function rewriteImageMountRead(code: string): string | null
 export function rewriteTargetRead(code: string): string | null
 export function lazyLayoutReads(): Plugin
+export function withCompileHint(code: string): string
+export function entryCompileHint(): Plugin

@@ -629,3 +629,35 @@ export function lazyLayoutReads() {
     },
   }
 }
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * The web entry is the start itself: almost every function in it runs before the first page is
+ * live. Chromium compiles a script's functions lazily, on the main thread at their first call,
+ * unless the file opens with this hint; then it compiles them while the file streams in, off the
+ * main thread (about a fifth of the start at 4x CPU). Other browsers read it as a comment.
+ */
+export function withCompileHint(code) {
+  return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + code
+}
+
+export function entryCompileHint() {
+  let server = false
+  return {
+    name: 'velto:entry-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      server = !!config.build.ssr
+    },
+    // last: minifying would drop the comment, and the preload helper is put in front of the code
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        if ((process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') || server) return
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = withCompileHint(chunk.code)
+      },
+    },
+  }
+}

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import {
   compactPageRoutes,
+  entryCompileHint,
   prerenderGuardScript,
   rewriteAppStart,
   rewriteImageMountRead,
@@ -120,6 +121,43 @@ describe('app start from a microtask', () => {
     expect(log).toEqual(['body', 'after'])
     await new Promise((r) => setTimeout(r, 0))
     expect(log).toEqual(['body', 'after', 'use', 'state {"a":1}', 'mount #app'])
+  })
+})
+
+describe('compile hint on the web entry', () => {
+  type Chunk = { type: 'chunk'; isEntry: boolean; code: string }
+  /** The bundle as the hint leaves it, for a platform and a client or server build. */
+  function hinted(platform: string, ssr: boolean) {
+    const env = process.env.UNI_PLATFORM
+    process.env.UNI_PLATFORM = platform
+    try {
+      const plugin = entryCompileHint() as unknown as {
+        configResolved(c: unknown): void
+        generateBundle: { order: string; handler(o: unknown, b: Record<string, Chunk | { type: 'asset' }>): void }
+      }
+      plugin.configResolved({ build: { ssr } })
+      const bundle = {
+        'index.js': { type: 'chunk', isEntry: true, code: 'function __vite__mapDeps(){}\nstart()' } as Chunk,
+        'page.js': { type: 'chunk', isEntry: false, code: 'page()' } as Chunk,
+        'a.css': { type: 'asset' as const },
+      }
+      // after every other plugin: the preload helper is put in front of the entry's code before it
+      expect(plugin.generateBundle.order).toBe('post')
+      plugin.generateBundle.handler({}, bundle)
+      plugin.generateBundle.handler({}, bundle)
+      return { entry: bundle['index.js'].code, page: bundle['page.js'].code }
+    } finally {
+      process.env.UNI_PLATFORM = env
+    }
+  }
+
+  test.each([
+    ['h5', false, '//# allFunctionsCalledOnLoad\nfunction __vite__mapDeps(){}\nstart()'],
+    ['web', false, '//# allFunctionsCalledOnLoad\nfunction __vite__mapDeps(){}\nstart()'],
+    ['h5', true, 'function __vite__mapDeps(){}\nstart()'],
+    ['mp-weixin', false, 'function __vite__mapDeps(){}\nstart()'],
+  ])('%s (server build %s): the entry opens with the hint once, other chunks never', (platform, ssr, entry) => {
+    expect(hinted(platform, ssr)).toEqual({ entry, page: 'page()' })
   })
 })
 
