@@ -153,7 +153,8 @@ export function keepsPrerenderExpression(pages) {
  * inert until the live page takes over, and empties it for every other start before anything is
  * painted. With `entry` (the entry module's address, which the HTML then only preloads) it also
  * starts the app: a kept page first gets its frame, since the entry that had arrived by the end of
- * the document would run before the browser paints; any other start runs the entry at once. With
+ * the document would run before the browser paints (added from that frame's callback, the script
+ * loads while the frame paints and runs in a later task); any other start runs the entry at once. With
  * `laterStyles` (the framework styles the page did not need) they are added
  * where the start's own part stands: after a kept page's frame, and for any other start before the
  * entry runs, so that its first page is drawn with them.
@@ -172,7 +173,8 @@ export function prerenderGuardScript({ root = 'app', entry, laterStyles, ...page
     `if(a){if(k)a.setAttribute('inert','');else a.innerHTML=''}` +
     `var go=function(){if(go.d)return;go.d=1;${start}};${later}` +
     // a hidden tab draws no frame: it starts at once
-    `if(a&&k&&document.visibilityState!=='hidden'&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(function(){more(function(){});go()},0)});else more(go)` +
+    // from the kept page's frame itself: the entry's script only loads there, and runs after the paint
+    `if(a&&k&&document.visibilityState!=='hidden'&&window.requestAnimationFrame)requestAnimationFrame(function(){more(function(){});go()});else more(go)` +
     `})()`
   )
 }

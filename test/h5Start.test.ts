@@ -231,7 +231,7 @@ describe('pre-rendered sign-in page', () => {
     if (!hash.includes('back=')) expect(preloadsSignIn(hash, token)).toBe(kept)
   })
 
-  test('the entry starts at once, except on a kept page: there after the frame that paints it', async () => {
+  test('the entry starts at once, except on a kept page: there from the frame that paints it', () => {
     const frames: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
     const entries = () => Array.from(document.head.querySelectorAll('script[type="module"]')).map((e) => e.getAttribute('src'))
@@ -251,8 +251,6 @@ describe('pre-rendered sign-in page', () => {
       run('')
       expect(entries()).toEqual([])
       frames.shift()!(0)
-      expect(entries()).toEqual([])
-      await new Promise((r) => setTimeout(r, 0))
       expect(entries()).toEqual(['./assets/index.js'])
     } finally {
       vi.unstubAllGlobals()
