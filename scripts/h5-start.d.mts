@@ -37,4 +37,4 @@ export function rewriteImageMountRead(code: string): string | null
 export function rewriteTargetRead(code: string): string | null
 export function lazyLayoutReads(): Plugin
 export function withCompileHint(code: string): string
-export function entryCompileHint(): Plugin
+export function startCompileHint(options: { inputDir: string; signInPage: string }): Plugin

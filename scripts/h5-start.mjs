@@ -62,6 +62,24 @@ function staticGraph(bundle, start, skip) {
   return files
 }
 
+/**
+ * The output files (chunks and their styles) that the first page and the sign-in page each load
+ * before they run, the entry left out.
+ */
+function startPageFiles(bundle, inputDir, { firstPage, signInPage }) {
+  const src = resolve(inputDir)
+  const chunkOf = (page) =>
+    Object.values(bundle).find(
+      (c) => c.type === 'chunk' && c.facadeModuleId && relative(src, c.facadeModuleId.split('?')[0]).split('\\').join('/').replace(/\.(vue|nvue)$/, '') === page,
+    )
+  const entries = new Set(Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName))
+  const filesOf = (page) => {
+    const chunk = chunkOf(page)
+    return chunk ? staticGraph(bundle, chunk.fileName, entries) : []
+  }
+  return { first: filesOf(firstPage), signIn: filesOf(signInPage) }
+}
+
 /** The web edition's sign-in page and the storage key whose presence means signed in. */
 export const SIGN_IN_START = { signInPage: 'pages/velto/login/login', tokenKey: 'TOKEN_INFO' }
 
@@ -92,18 +110,9 @@ export function startPagePreload({ inputDir, signInPage, tokenKey }) {
         const platform = process.env.UNI_PLATFORM
         if ((platform !== 'h5' && platform !== 'web') || !ctx.bundle) return
         const { firstPage, tabs } = startPagesOf(JSON.parse(readFileSync(join(inputDir, 'pages.json'), 'utf8')))
-        const src = resolve(inputDir)
-        const chunkOf = (page) =>
-          Object.values(ctx.bundle).find(
-            (c) => c.type === 'chunk' && c.facadeModuleId && relative(src, c.facadeModuleId.split('?')[0]).split('\\').join('/').replace(/\.(vue|nvue)$/, '') === page,
-          )
-        const entries = new Set(Object.values(ctx.bundle).filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName))
-        const filesOf = (page) => {
-          const chunk = chunkOf(page)
-          return chunk ? staticGraph(ctx.bundle, chunk.fileName, entries).map((f) => base + f) : []
-        }
-        const signIn = filesOf(signInPage)
-        const first = filesOf(firstPage)
+        const graphs = startPageFiles(ctx.bundle, inputDir, { firstPage, signInPage })
+        const signIn = graphs.signIn.map((f) => base + f)
+        const first = graphs.first.map((f) => base + f)
         if (!signIn.length && !first.length) return
         return [{ tag: 'script', children: startPreloadScript({ firstPage, signInPage, tabs, tokenKey, signIn, first }), injectTo: 'head-prepend' }]
       },
@@ -635,19 +644,20 @@ export function lazyLayoutReads() {
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
 /**
- * The web entry is the start itself: almost every function in it runs before the first page is
- * live. Chromium compiles a script's functions lazily, on the main thread at their first call,
- * unless the file opens with this hint; then it compiles them while the file streams in, off the
- * main thread (about a fifth of the start at 4x CPU). Other browsers read it as a comment.
+ * The web entry and the start pages' chunks are the start itself: almost every function in them
+ * runs before the first page is live. Chromium compiles a script's functions lazily, on the main
+ * thread at their first call, unless the file opens with this hint; then it compiles them as the
+ * file streams in (at 4x CPU about 130 ms off the signed-out start, 250 ms off the signed-in one).
+ * Other browsers read it as a comment.
  */
 export function withCompileHint(code) {
   return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + code
 }
 
-export function entryCompileHint() {
+export function startCompileHint({ inputDir, signInPage }) {
   let server = false
   return {
-    name: 'velto:entry-compile-hint',
+    name: 'velto:start-compile-hint',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
@@ -658,7 +668,12 @@ export function entryCompileHint() {
       order: 'post',
       handler(_options, bundle) {
         if ((process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') || server) return
-        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = withCompileHint(chunk.code)
+        const { firstPage } = startPagesOf(JSON.parse(readFileSync(join(inputDir, 'pages.json'), 'utf8')))
+        const pages = startPageFiles(bundle, inputDir, { firstPage, signInPage })
+        const start = new Set([...pages.first, ...pages.signIn])
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (chunk.isEntry || start.has(chunk.fileName))) chunk.code = withCompileHint(chunk.code)
+        }
       },
     },
   }

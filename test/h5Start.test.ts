@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import {
   compactPageRoutes,
-  entryCompileHint,
+  startCompileHint,
   prerenderGuardScript,
   rewriteAppStart,
   rewriteImageMountRead,
@@ -124,40 +124,52 @@ describe('app start from a microtask', () => {
   })
 })
 
-describe('compile hint on the web entry', () => {
-  type Chunk = { type: 'chunk'; isEntry: boolean; code: string }
-  /** The bundle as the hint leaves it, for a platform and a client or server build. */
+describe('compile hint on the start files', () => {
+  type Chunk = { type: 'chunk'; isEntry: boolean; code: string; fileName: string; facadeModuleId?: string; imports: string[] }
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  /** The code of each file as the hint leaves it, for a platform and a client or server build. */
   function hinted(platform: string, ssr: boolean) {
+    const dir = mkdtempSync(join(tmpdir(), 'hint-'))
+    writeFileSync(join(dir, 'pages.json'), JSON.stringify({ pages: [{ path: 'pages/home/index' }, { path: 'pages/login/login' }] }))
+    const chunk = (fileName: string, more: Partial<Chunk> = {}): Chunk => ({ type: 'chunk', isEntry: false, code: fileName + '()', fileName, imports: [], ...more })
+    const bundle: Record<string, Chunk | { type: 'asset' }> = {
+      'index.js': chunk('index.js', { isEntry: true, code: 'function __vite__mapDeps(){}\nstart()' }),
+      'home.js': chunk('home.js', { facadeModuleId: join(dir, 'pages/home/index.vue'), imports: ['shared.js', 'index.js'] }),
+      'shared.js': chunk('shared.js', { imports: ['deep.js'] }),
+      'deep.js': chunk('deep.js'),
+      'login.js': chunk('login.js', { facadeModuleId: join(dir, 'pages/login/login.vue') }),
+      'other.js': chunk('other.js', { facadeModuleId: join(dir, 'pages/other/other.vue'), imports: ['shared.js'] }),
+      'a.css': { type: 'asset' },
+    }
     const env = process.env.UNI_PLATFORM
     process.env.UNI_PLATFORM = platform
     try {
-      const plugin = entryCompileHint() as unknown as {
+      const plugin = startCompileHint({ inputDir: dir, signInPage: 'pages/login/login' }) as unknown as {
         configResolved(c: unknown): void
-        generateBundle: { order: string; handler(o: unknown, b: Record<string, Chunk | { type: 'asset' }>): void }
+        generateBundle: { order: string; handler(o: unknown, b: typeof bundle): void }
       }
       plugin.configResolved({ build: { ssr } })
-      const bundle = {
-        'index.js': { type: 'chunk', isEntry: true, code: 'function __vite__mapDeps(){}\nstart()' } as Chunk,
-        'page.js': { type: 'chunk', isEntry: false, code: 'page()' } as Chunk,
-        'a.css': { type: 'asset' as const },
-      }
       // after every other plugin: the preload helper is put in front of the entry's code before it
       expect(plugin.generateBundle.order).toBe('post')
       plugin.generateBundle.handler({}, bundle)
       plugin.generateBundle.handler({}, bundle)
-      return { entry: bundle['index.js'].code, page: bundle['page.js'].code }
+      return Object.fromEntries(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c.code.startsWith(HINT) ? 'hint' : c.code]] : [])))
     } finally {
       process.env.UNI_PLATFORM = env
     }
   }
 
+  test('the entry and the start pages with what they import open with the hint, once; other chunks never', () => {
+    const plain = { 'other.js': 'other.js()' }
+    expect(hinted('h5', false)).toEqual({ 'index.js': 'hint', 'home.js': 'hint', 'shared.js': 'hint', 'deep.js': 'hint', 'login.js': 'hint', ...plain })
+    expect(hinted('web', false)['index.js']).toBe('hint')
+  })
+
   test.each([
-    ['h5', false, '//# allFunctionsCalledOnLoad\nfunction __vite__mapDeps(){}\nstart()'],
-    ['web', false, '//# allFunctionsCalledOnLoad\nfunction __vite__mapDeps(){}\nstart()'],
-    ['h5', true, 'function __vite__mapDeps(){}\nstart()'],
-    ['mp-weixin', false, 'function __vite__mapDeps(){}\nstart()'],
-  ])('%s (server build %s): the entry opens with the hint once, other chunks never', (platform, ssr, entry) => {
-    expect(hinted(platform, ssr)).toEqual({ entry, page: 'page()' })
+    ['h5', true],
+    ['mp-weixin', false],
+  ])('%s (server build %s): nothing changes', (platform, ssr) => {
+    expect(Object.values(hinted(platform, ssr))).not.toContain('hint')
   })
 })
 
