@@ -35,6 +35,7 @@ export function laterRoutesChunk(options: { inputDir: string; signInPage: string
 export function rewriteWaitingNavigations(code: string): string | null
 export function rewriteImageMountRead(code: string): string | null
 export function rewriteTargetRead(code: string): string | null
+export function rewriteScrollMountWrite(code: string): string | null
 export function lazyLayoutReads(): Plugin
 export function withCompileHint(code: string): string
 export function startCompileHint(options: { inputDir: string; signInPage: string }): Plugin

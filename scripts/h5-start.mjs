@@ -620,6 +620,34 @@ export function rewriteTargetRead(code) {
   )
 }
 
+const SCROLL_MOUNT_WRITE = `    nextTick(() => {
+      _scrollTopChanged(scrollTopNumber.value);
+      _scrollLeftChanged(scrollLeftNumber.value);
+    });`
+
+/**
+ * A `scroll-view` sets its scroll offsets once it has mounted, 0 included, and setting an offset
+ * lays the page out at once (the home's tab strip, about 25 ms at 4x CPU). A new scroll area
+ * already stands at 0: only an offset the page asks for is set. Later changes, 0 among them, are
+ * set as before.
+ */
+export function rewriteScrollMountWrite(code) {
+  if (code.split(SCROLL_MOUNT_WRITE).length !== 2) return null
+  return code.replace(
+    SCROLL_MOUNT_WRITE,
+    `    nextTick(() => {
+      if (scrollTopNumber.value) _scrollTopChanged(scrollTopNumber.value);
+      if (scrollLeftNumber.value) _scrollLeftChanged(scrollLeftNumber.value);
+    });`,
+  )
+}
+
+/** The web framework's own module with both of its rewrites, or null if either is missing. */
+function rewriteFrameworkLayout(code) {
+  const images = rewriteImageMountRead(code)
+  return images && rewriteScrollMountWrite(images)
+}
+
 export function lazyLayoutReads() {
   return {
     name: 'velto:lazy-layout-reads',
@@ -629,7 +657,7 @@ export function lazyLayoutReads() {
       if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
       const file = id.split('?')[0]
       const rewrite = file.endsWith('/@dcloudio/uni-h5/dist/uni-h5.es.js')
-        ? rewriteImageMountRead
+        ? rewriteFrameworkLayout
         : file.endsWith('/@dcloudio/uni-shared/dist/uni-shared.es.js')
           ? rewriteTargetRead
           : null

@@ -11,6 +11,7 @@ import {
   prerenderGuardScript,
   rewriteAppStart,
   rewriteImageMountRead,
+  rewriteScrollMountWrite,
   rewriteStartRoutes,
   rewriteStorageSyncRead,
   rewriteTargetRead,
@@ -590,9 +591,36 @@ const reLaunch = /* @__PURE__ */ defineAsyncApi(\n  ReLaunchProtocol,\n  ReLaunc
 })
 
 describe('layout reads left to those who need them', () => {
-  test('the installed framework still has both reads', () => {
+  test('the installed framework still has both reads and the scroll write', () => {
     expect(rewriteImageMountRead(read('@dcloudio/uni-h5/dist/uni-h5.es.js'))).not.toBeNull()
+    expect(rewriteScrollMountWrite(read('@dcloudio/uni-h5/dist/uni-h5.es.js'))).not.toBeNull()
     expect(rewriteTargetRead(read('@dcloudio/uni-shared/dist/uni-shared.es.js'))).not.toBeNull()
+  })
+
+  test.each([
+    [0, 0, []],
+    [30, 0, ['top 30']],
+    [0, 40, ['left 40']],
+    [30, 40, ['top 30', 'left 40']],
+  ])('a scroll area mounted at top %s, left %s sets only the offsets asked for', (top, left, sets) => {
+    const source = read('@dcloudio/uni-h5/dist/uni-h5.es.js')
+    const mountCall = (code: string) => {
+      const at = code.indexOf('_scrollTopChanged(scrollTopNumber.value)')
+      return code.slice(code.lastIndexOf('nextTick(() => {', at), code.indexOf('});', at) + 3)
+    }
+    const run = (block: string) => {
+      const log: string[] = []
+      new Function('nextTick', 'scrollTopNumber', 'scrollLeftNumber', '_scrollTopChanged', '_scrollLeftChanged', block)(
+        (fn: () => void) => fn(),
+        { value: top },
+        { value: left },
+        (v: number) => log.push('top ' + v),
+        (v: number) => log.push('left ' + v),
+      )
+      return log
+    }
+    expect(run(mountCall(source))).toEqual(['top ' + top, 'left ' + left])
+    expect(run(mountCall(rewriteScrollMountWrite(source)!))).toEqual(sets)
   })
 
   test("an event target reads its element's offsets only when asked, with the same values", () => {

@@ -5,7 +5,10 @@ import HomeBillList from './HomeBillList.vue'
 
 const stubs = {
   'wd-icon': { template: '<i class="wd-icon" />' },
-  'wd-tooltip': { props: ['content', 'placement'], template: '<div class="tooltip" :data-content="content" :data-placement="placement"><slot /></div>' },
+  'wd-tooltip': {
+    props: ['content', 'placement', 'modelValue'],
+    template: '<div class="tooltip" :data-content="content" :data-placement="placement" :data-shown="String(modelValue)"><slot /></div>',
+  },
 }
 const bill = (b: Partial<HomeBill>): HomeBill => ({ id: 7, tradeCode: 'PA1001', name: '滴滴出行', billAmount: 25.8, tradeType: 1, payTime: '20240105083000', ...b })
 const mountList = (billList?: HomeBill[]) => mount(HomeBillList, { props: billList ? { billList } : {}, global: { stubs } })
@@ -16,10 +19,24 @@ describe('HomeBillList', () => {
     expect(mountList().find('.bill-list').exists()).toBe(false)
   })
 
-  it('draws exactly one bill without a separator, under the heading and its tooltip', () => {
+  it('mounts the tooltip with the first tap on its icon and opens it there', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = mountList([bill({})])
+      expect(w.find('.tooltip').exists()).toBe(false)
+      await w.find('.bill-list__info').trigger('tap')
+      await vi.runAllTimersAsync()
+      expect(w.find('.tooltip').attributes()).toMatchObject({ 'data-content': '仅显示最近5条', 'data-placement': 'top', 'data-shown': 'true' })
+      expect(w.findAll('.bill-list__info')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('draws exactly one bill without a separator, under the heading and its info icon', () => {
     const w = mountList([bill({})])
     expect(w.find('.bill-list__title').text()).toBe('最近账单')
-    expect(w.find('.tooltip').attributes()).toMatchObject({ 'data-content': '仅显示最近5条', 'data-placement': 'top' })
+    expect(w.find('.bill-list__info').exists()).toBe(true)
     expect(w.findAll('.bill-list__row')).toHaveLength(1)
     expect(w.findAll('.bill-list__row--sep')).toHaveLength(0)
     expect(w.find('.bill-list__amount').text()).toBe('-25.80')
