@@ -126,3 +126,37 @@ test('a refused new number keeps the page and its input; a failed sign-out after
   expect((await info.json()).data.mobile).toBe('13700137000')
   await page.screenshot({ path: SHOTS + 'signout-failed.png' })
 })
+
+/**
+ * Types the texts into a field one after another and taps at once, in one go: the field hands
+ * quick successive edits to the form with a delay, so the last one is still on its way.
+ */
+const typeAndTap = (page: Page, field: string, texts: string[], button: string) =>
+  page.evaluate(
+    ({ f, t, b }) => {
+      const input = document.querySelector(f) as HTMLInputElement
+      for (const text of t) {
+        input.value = text
+        input.dispatchEvent(new Event('input', { bubbles: true }))
+      }
+      ;(document.querySelector(b) as HTMLElement).click()
+    },
+    { f: field, t: texts, b: button },
+  )
+
+test('a tap right after typing acts on what the fields show, on both pages', async ({ page, request }) => {
+  await signInWithUser(page, request, { HomeGuideType: JSON.stringify({ type: 'string', data: 'onceClose' }) })
+  await page.goto(FIRST)
+  await expect(page.locator('.cphone__value--mobile')).toHaveText('13800138000')
+  await codeButton(page).click()
+  await solvePuzzle(page, request)
+  await typeAndTap(page, '.cphone__input--code input', ['12345', '123456'], '.cphone__submit')
+  await expect.poll(() => hashRoute(page)).toContain('confirmChangePhone/index')
+  expect((await gatewayRequests(request, '/user-api/user-service/user/mobile/change/sms/verify'))[0].body).toMatchObject({ smsCode: '123456' })
+
+  // eleven digits, then ten on screen: the ten are refused and no puzzle opens
+  await typeAndTap(page, '.cphone__input--mobile input', ['13700137000', '1370013700'], '.cphone__code')
+  await expect(toastText(page)).toHaveText('请输入正确的手机号')
+  await expect(page.getByText('拖动下方滑块完成拼图')).toHaveCount(0)
+  expect(await generated(request)).toBe(1)
+})

@@ -675,7 +675,7 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
  * The web entry and the start pages' chunks are the start itself: almost every function in them
  * runs before the first page is live. Chromium compiles a script's functions lazily, on the main
  * thread at their first call, unless the file opens with this hint; then it compiles them as the
- * file streams in (at 4x CPU about 130 ms off the signed-out start, 250 ms off the signed-in one).
+ * file streams in (side by side at 4x CPU, about a seventh of the signed-out start).
  * Other browsers read it as a comment.
  */
 export function withCompileHint(code) {

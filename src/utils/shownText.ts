@@ -1,0 +1,14 @@
+/**
+ * The text a field shows right now. uni's web input hands typed text to v-model up to 100 ms
+ * late, so a tap right after typing, pasting or autofill would act on the value before; the
+ * mini programs deliver each keystroke before the tap, and there the model is current.
+ */
+export function shownText(field: unknown): string | undefined {
+  // #ifdef H5
+  const el = (field as { $el?: unknown } | null)?.$el ?? field
+  if (typeof HTMLInputElement !== 'undefined' && el instanceof HTMLInputElement) return el.value
+  const input = (el as Element | null)?.querySelector?.('input')
+  if (input) return input.value
+  // #endif
+  return undefined
+}
