@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { localAssets } from './scripts/local-assets'
-import { compactRoutes, deferAppStart, startCompileHint, laterRoutesChunk, lazyLayoutReads, quietStorageMiss, SIGN_IN_START, startPagePreload, startRoutesFirst } from './scripts/h5-start.mjs'
+import { compactRoutes, deferAppStart, startChunks, startCompileHint, laterRoutesChunk, lazyLayoutReads, quietStorageMiss, SIGN_IN_START, startPagePreload, startRoutesFirst } from './scripts/h5-start.mjs'
 import { appOnlyImages, ownBrandImagesOnly, runtimeRouteFields, sharedSubpackageCopies, smallerPngs, subpackageImages, subpackageModules } from './scripts/vite-packaging.mjs'
 import { BRAND_LOGOS, LOGO_DIR } from './src/utils/brandLogos'
 import { CLOUD_CLIENT_PLACEHOLDER } from './src/platform/cloudClient'
@@ -22,6 +22,7 @@ export default defineConfig({
     laterRoutesChunk({ inputDir, signInPage: SIGN_IN_START.signInPage }),
     deferAppStart({ inputDir }),
     startCompileHint({ inputDir, signInPage: SIGN_IN_START.signInPage }),
+    startChunks({ inputDir, signInPage: SIGN_IN_START.signInPage }),
     localAssets(),
     // src/utils/routes.ts reads only these
     runtimeRouteFields({ file: inputDir + '/routes.json', keep: ['path', 'tabBarIndex'] }),

@@ -39,3 +39,12 @@ export function rewriteScrollMountWrite(code: string): string | null
 export function lazyLayoutReads(): Plugin
 export function withCompileHint(code: string): string
 export function startCompileHint(options: { inputDir: string; signInPage: string }): Plugin
+export interface ModuleGraph {
+  getModuleIds(): Iterable<string>
+  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[] } | null
+}
+export function startChunkGroups(
+  graph: ModuleGraph,
+  options: { pageModules: { page: string; id: string }[]; firstPage: string; signInPage: string },
+): Map<string, string>
+export function startChunks(options: { inputDir: string; signInPage: string }): Plugin

@@ -68,10 +68,9 @@ function staticGraph(bundle, start, skip) {
  */
 function startPageFiles(bundle, inputDir, { firstPage, signInPage }) {
   const src = resolve(inputDir)
+  const pageOf = (id) => relative(src, id.split('?')[0]).split('\\').join('/').replace(/\.(vue|nvue)$/, '')
   const chunkOf = (page) =>
-    Object.values(bundle).find(
-      (c) => c.type === 'chunk' && c.facadeModuleId && relative(src, c.facadeModuleId.split('?')[0]).split('\\').join('/').replace(/\.(vue|nvue)$/, '') === page,
-    )
+    Object.values(bundle).find((c) => c.type === 'chunk' && (c.facadeModuleId ? pageOf(c.facadeModuleId) === page : c.moduleIds.some((id) => pageOf(id) === page)))
   const entries = new Set(Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName))
   const filesOf = (page) => {
     const chunk = chunkOf(page)
@@ -703,6 +702,83 @@ export function startCompileHint({ inputDir, signInPage }) {
           if (chunk.type === 'chunk' && (chunk.isEntry || start.has(chunk.fileName))) chunk.code = withCompileHint(chunk.code)
         }
       },
+    },
+  }
+}
+
+/** Every module a module loads before it runs (its static imports, transitively), `skip` left out. */
+function staticModules(getModuleInfo, from, skip) {
+  const out = new Set()
+  const stack = [...from]
+  while (stack.length) {
+    const id = stack.pop()
+    if (out.has(id) || skip.has(id)) continue
+    const info = getModuleInfo(id)
+    if (!info) continue
+    out.add(id)
+    stack.push(...info.importedIds)
+  }
+  return out
+}
+
+/**
+ * The chunk each module of the two start pages goes to. Left to itself the bundler gives every set
+ * of pages that share a module a chunk of its own; the first page then loads some 25 scripts and 20
+ * style sheets, and each file costs the main thread a fetch, a compile and a style sheet of its
+ * own before the page can render. Grouped: the entry's own modules stay in the entry; what both
+ * start pages load goes to `start-shared`, what only the sign-in page loads to that page's chunk, what
+ * only the first page loads and other pages load too to `start-common`. What only the first page
+ * loads stays in its own chunk, so another page never loads the first page's own code.
+ * Modules outside the start pages are left to the bundler.
+ */
+export function startChunkGroups({ getModuleIds, getModuleInfo }, { pageModules, firstPage, signInPage }) {
+  const ids = [...getModuleIds()]
+  const entry = staticModules(getModuleInfo, ids.filter((id) => getModuleInfo(id)?.isEntry), new Set())
+  const first = staticModules(getModuleInfo, pageModules.filter((p) => p.page === firstPage).map((p) => p.id), entry)
+  const signIn = staticModules(getModuleInfo, pageModules.filter((p) => p.page === signInPage).map((p) => p.id), entry)
+  const others = staticModules(getModuleInfo, pageModules.filter((p) => p.page !== firstPage && p.page !== signInPage).map((p) => p.id), entry)
+  const groups = new Map()
+  // named, or the bundler moves the entry's modules that the start chunks import into them
+  for (const id of entry) groups.set(id, 'index')
+  // the sign-in page's chunk keeps the name the framework gives a page's chunk
+  const signInChunk = signInPage.split('/').join('-')
+  for (const id of signIn) groups.set(id, first.has(id) ? 'start-shared' : signInChunk)
+  for (const id of first) if (!signIn.has(id) && others.has(id)) groups.set(id, 'start-common')
+  return groups
+}
+
+/** The module of each page of a pages.json, as the bundler names it. */
+function pageModulesOf(inputDir, pagesJson) {
+  const src = resolve(inputDir)
+  const paths = [
+    ...(pagesJson.pages ?? []).map((p) => p.path),
+    ...(pagesJson.subPackages ?? []).flatMap((s) => (s.pages ?? []).map((p) => s.root + '/' + p.path)),
+  ]
+  return paths.map((page) => ({ page, id: join(src, page + '.vue').split('\\').join('/') }))
+}
+
+export function startChunks({ inputDir, signInPage }) {
+  let server = false
+  return {
+    name: 'velto:start-chunks',
+    apply: 'build',
+    configResolved(config) {
+      server = !!config.build.ssr
+    },
+    outputOptions(options) {
+      if ((process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') || server) return
+      const pagesJson = JSON.parse(readFileSync(join(inputDir, 'pages.json'), 'utf8'))
+      const { firstPage } = startPagesOf(pagesJson)
+      const pageModules = pageModulesOf(inputDir, pagesJson)
+      const own = options.manualChunks
+      let groups
+      return {
+        ...options,
+        manualChunks(id, meta) {
+          groups ??= startChunkGroups(meta, { pageModules, firstPage, signInPage })
+          return groups.get(id) ?? (typeof own === 'function' ? own(id, meta) : undefined)
+        },
+      }
     },
   }
 }

@@ -7,6 +7,8 @@ import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import {
   compactPageRoutes,
+  startChunkGroups,
+  startChunks,
   startCompileHint,
   prerenderGuardScript,
   rewriteAppStart,
@@ -126,19 +128,20 @@ describe('app start from a microtask', () => {
 })
 
 describe('compile hint on the start files', () => {
-  type Chunk = { type: 'chunk'; isEntry: boolean; code: string; fileName: string; facadeModuleId?: string; imports: string[] }
+  type Chunk = { type: 'chunk'; isEntry: boolean; code: string; fileName: string; facadeModuleId?: string; moduleIds: string[]; imports: string[] }
   const HINT = '//# allFunctionsCalledOnLoad\n'
   /** The code of each file as the hint leaves it, for a platform and a client or server build. */
   function hinted(platform: string, ssr: boolean) {
     const dir = mkdtempSync(join(tmpdir(), 'hint-'))
     writeFileSync(join(dir, 'pages.json'), JSON.stringify({ pages: [{ path: 'pages/home/index' }, { path: 'pages/login/login' }] }))
-    const chunk = (fileName: string, more: Partial<Chunk> = {}): Chunk => ({ type: 'chunk', isEntry: false, code: fileName + '()', fileName, imports: [], ...more })
+    const chunk = (fileName: string, more: Partial<Chunk> = {}): Chunk => ({ type: 'chunk', isEntry: false, code: fileName + '()', fileName, moduleIds: [], imports: [], ...more })
     const bundle: Record<string, Chunk | { type: 'asset' }> = {
       'index.js': chunk('index.js', { isEntry: true, code: 'function __vite__mapDeps(){}\nstart()' }),
       'home.js': chunk('home.js', { facadeModuleId: join(dir, 'pages/home/index.vue'), imports: ['shared.js', 'index.js'] }),
       'shared.js': chunk('shared.js', { imports: ['deep.js'] }),
       'deep.js': chunk('deep.js'),
-      'login.js': chunk('login.js', { facadeModuleId: join(dir, 'pages/login/login.vue') }),
+      // a chunk of grouped modules has no facade: the page is one of its modules
+      'login.js': chunk('login.js', { moduleIds: [join(dir, 'pages/login/form.vue'), join(dir, 'pages/login/login.vue')] }),
       'other.js': chunk('other.js', { facadeModuleId: join(dir, 'pages/other/other.vue'), imports: ['shared.js'] }),
       'a.css': { type: 'asset' },
     }
@@ -171,6 +174,65 @@ describe('compile hint on the start files', () => {
     ['mp-weixin', false],
   ])('%s (server build %s): nothing changes', (platform, ssr) => {
     expect(Object.values(hinted(platform, ssr))).not.toContain('hint')
+  })
+})
+
+describe('start pages in few chunks', () => {
+  // entry -> vue; home -> homeNav, icon, request; login -> form, request; other -> icon, cell
+  const graph: Record<string, string[]> = {
+    entry: ['vue'],
+    vue: [],
+    '/src/pages/home/index.vue': ['homeNav', 'icon', 'request', 'vue'],
+    homeNav: ['vue'],
+    icon: ['vue'],
+    request: [],
+    '/src/pages/login/login.vue': ['form', 'request'],
+    form: ['vue'],
+    '/src/pages/other/index.vue': ['icon', 'cell'],
+    cell: [],
+  }
+  const meta = {
+    getModuleIds: () => Object.keys(graph),
+    getModuleInfo: (id: string) => (id in graph ? { isEntry: id === 'entry', importedIds: graph[id] } : null),
+  }
+  const pageModules = ['pages/home/index', 'pages/login/login', 'pages/other/index'].map((page) => ({ page, id: `/src/${page}.vue` }))
+
+  test('the entry keeps its modules, the start pages share theirs, another page never loads the first page\'s own code', () => {
+    const groups = startChunkGroups(meta, { pageModules, firstPage: 'pages/home/index', signInPage: 'pages/login/login' })
+    expect(Object.fromEntries(Object.keys(graph).map((id) => [id, groups.get(id)]))).toEqual({
+      entry: 'index',
+      vue: 'index',
+      '/src/pages/home/index.vue': undefined,
+      homeNav: undefined,
+      icon: 'start-common',
+      request: 'start-shared',
+      '/src/pages/login/login.vue': 'pages-login-login',
+      form: 'pages-login-login',
+      '/src/pages/other/index.vue': undefined,
+      cell: undefined,
+    })
+  })
+
+  test.each([
+    ['h5', false, true],
+    ['web', false, true],
+    ['h5', true, false],
+    ['mp-weixin', false, false],
+  ])('%s (server build %s): chunks grouped %s', (platform, ssr, grouped) => {
+    const dir = mkdtempSync(join(tmpdir(), 'chunks-'))
+    writeFileSync(join(dir, 'pages.json'), JSON.stringify({ pages: [{ path: 'pages/home/index' }, { path: 'pages/login/login' }] }))
+    const env = process.env.UNI_PLATFORM
+    process.env.UNI_PLATFORM = platform
+    try {
+      const plugin = startChunks({ inputDir: dir, signInPage: 'pages/login/login' }) as unknown as {
+        configResolved(c: unknown): void
+        outputOptions(o: Record<string, unknown>): { manualChunks?: unknown } | undefined
+      }
+      plugin.configResolved({ build: { ssr } })
+      expect(typeof plugin.outputOptions({})?.manualChunks === 'function').toBe(grouped)
+    } finally {
+      process.env.UNI_PLATFORM = env
+    }
   })
 })
 
