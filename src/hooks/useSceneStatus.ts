@@ -73,7 +73,13 @@ export function stateOf(value: StateCode): number | undefined {
 // lifecycle hooks only bind inside a component's setup; elsewhere the caller refreshes itself
 const inComponent = () => getCurrentInstance() !== null
 
-export function useEnterpriseCode() {
+/** How a hook's own load at mount runs: at once, or handed to a scheduler (`whenIdle`) by a page whose first paint does not show the record. */
+export interface MountLoad {
+  mountLoad?: (load: () => void) => void
+}
+const atOnce = (load: () => void) => load()
+
+export function useEnterpriseCode({ mountLoad = atOnce }: MountLoad = {}) {
   const refreshInfo = async () => {
     const res = await getEnterpriseCodeUserInfo({ staffId: getUserInfo().staffId as Id }).catch(() => undefined)
     enterpriseCodeMissed.value = isNoReply(res)
@@ -95,11 +101,11 @@ export function useEnterpriseCode() {
     if (active === EnterpriseCodeActiveState.NOT_ACTIVE) return '去激活'
     return '去绑定'
   }
-  if (inComponent()) onMounted(refreshInfo)
+  if (inComponent()) onMounted(() => mountLoad(refreshInfo))
   return { alipayEnterpriseCodeInfo, refreshInfo, displayStatus, displayAction, infoMissed: enterpriseCodeMissed }
 }
 
-export function useUnionQuickPass() {
+export function useUnionQuickPass({ mountLoad = atOnce }: MountLoad = {}) {
   const refreshInfo = async () => {
     const res = await getUnionpayUserInfo({})
     if (res?.success === true) unionQuickPassPayInfo.value = res.data ?? undefined
@@ -121,7 +127,7 @@ export function useUnionQuickPass() {
     }
   }
   if (inComponent()) {
-    onMounted(refreshInfo)
+    onMounted(() => mountLoad(refreshInfo))
     onUnmounted(() => {
       unionQuickPassPayInfo.value = undefined
     })
@@ -129,7 +135,7 @@ export function useUnionQuickPass() {
   return { unionQuickPassPayInfo, refreshInfo, displayAction }
 }
 
-export function useVccInfo() {
+export function useVccInfo({ mountLoad = atOnce }: MountLoad = {}) {
   const refreshVccInfo = async () => {
     // the gateway takes this read without a body
     const res = await getVccUserInfo(undefined as unknown as Body).catch(() => undefined)
@@ -152,7 +158,7 @@ export function useVccInfo() {
         return '去开通'
     }
   }
-  if (inComponent()) onMounted(refreshVccInfo)
+  if (inComponent()) onMounted(() => mountLoad(refreshVccInfo))
   return { vccCodeInfo, refreshVccInfo, displayStatus, infoMissed: vccInfoMissed }
 }
 

@@ -54,8 +54,13 @@ function routeGateway() {
 }
 
 const settle = async () => {
-  for (let i = 0; i < 60; i++) await Promise.resolve()
-  await nextTick()
+  for (let round = 0; round < 2; round++) {
+    for (let i = 0; i < 60; i++) await Promise.resolve()
+    await nextTick()
+    // loads that wait for an idle main thread
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((resolve) => setTimeout(resolve, 0))
+  }
 }
 const requests = (path: string) => vi.mocked(uni.request).mock.calls.filter(([o]) => String(o.url).includes(path))
 const tabIds = (w: VueWrapper) => w.findAll('.hb-tab').map((t) => t.attributes('id'))
