@@ -45,6 +45,6 @@ export interface ModuleGraph {
 }
 export function startChunkGroups(
   graph: ModuleGraph,
-  options: { pageModules: { page: string; id: string }[]; firstPage: string; signInPage: string },
+  options: { pages: Set<string>; pageOf: (id: string) => string; firstPage: string; signInPage: string },
 ): Map<string, string>
 export function startChunks(options: { inputDir: string; signInPage: string }): Plugin

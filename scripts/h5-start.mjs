@@ -62,13 +62,18 @@ function staticGraph(bundle, start, skip) {
   return files
 }
 
+/** For a module id, the page path it would be (`pages/home/index` for `<src>/pages/home/index.vue?vue&type=style`). */
+function pageOfModule(inputDir) {
+  const src = resolve(inputDir)
+  return (id) => relative(src, id.split('?')[0]).split('\\').join('/').replace(/\.(vue|nvue)$/, '')
+}
+
 /**
  * The output files (chunks and their styles) that the first page and the sign-in page each load
  * before they run, the entry left out.
  */
 function startPageFiles(bundle, inputDir, { firstPage, signInPage }) {
-  const src = resolve(inputDir)
-  const pageOf = (id) => relative(src, id.split('?')[0]).split('\\').join('/').replace(/\.(vue|nvue)$/, '')
+  const pageOf = pageOfModule(inputDir)
   const chunkOf = (page) =>
     Object.values(bundle).find((c) => c.type === 'chunk' && (c.facadeModuleId ? pageOf(c.facadeModuleId) === page : c.moduleIds.some((id) => pageOf(id) === page)))
   const entries = new Set(Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName))
@@ -731,9 +736,13 @@ function staticModules(getModuleInfo, from, skip) {
  * loads stays in its own chunk, so another page never loads the first page's own code.
  * Modules outside the start pages are left to the bundler.
  */
-export function startChunkGroups({ getModuleIds, getModuleInfo }, { pageModules, firstPage, signInPage }) {
+export function startChunkGroups({ getModuleIds, getModuleInfo }, { pages, pageOf, firstPage, signInPage }) {
   const ids = [...getModuleIds()]
   const entry = staticModules(getModuleInfo, ids.filter((id) => getModuleInfo(id)?.isEntry), new Set())
+  const pageModules = ids.flatMap((id) => {
+    const page = pageOf(id)
+    return pages.has(page) ? [{ page, id }] : []
+  })
   const first = staticModules(getModuleInfo, pageModules.filter((p) => p.page === firstPage).map((p) => p.id), entry)
   const signIn = staticModules(getModuleInfo, pageModules.filter((p) => p.page === signInPage).map((p) => p.id), entry)
   const others = staticModules(getModuleInfo, pageModules.filter((p) => p.page !== firstPage && p.page !== signInPage).map((p) => p.id), entry)
@@ -747,14 +756,12 @@ export function startChunkGroups({ getModuleIds, getModuleInfo }, { pageModules,
   return groups
 }
 
-/** The module of each page of a pages.json, as the bundler names it. */
-function pageModulesOf(inputDir, pagesJson) {
-  const src = resolve(inputDir)
-  const paths = [
+/** Every page path of a pages.json, subpackage pages under their root. */
+function pagePathsOf(pagesJson) {
+  return new Set([
     ...(pagesJson.pages ?? []).map((p) => p.path),
     ...(pagesJson.subPackages ?? []).flatMap((s) => (s.pages ?? []).map((p) => s.root + '/' + p.path)),
-  ]
-  return paths.map((page) => ({ page, id: join(src, page + '.vue').split('\\').join('/') }))
+  ])
 }
 
 export function startChunks({ inputDir, signInPage }) {
@@ -769,13 +776,14 @@ export function startChunks({ inputDir, signInPage }) {
       if ((process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') || server) return
       const pagesJson = JSON.parse(readFileSync(join(inputDir, 'pages.json'), 'utf8'))
       const { firstPage } = startPagesOf(pagesJson)
-      const pageModules = pageModulesOf(inputDir, pagesJson)
+      const pages = pagePathsOf(pagesJson)
+      const pageOf = pageOfModule(inputDir)
       const own = options.manualChunks
       let groups
       return {
         ...options,
         manualChunks(id, meta) {
-          groups ??= startChunkGroups(meta, { pageModules, firstPage, signInPage })
+          groups ??= startChunkGroups(meta, { pages, pageOf, firstPage, signInPage })
           return groups.get(id) ?? (typeof own === 'function' ? own(id, meta) : undefined)
         },
       }

@@ -195,10 +195,11 @@ describe('start pages in few chunks', () => {
     getModuleIds: () => Object.keys(graph),
     getModuleInfo: (id: string) => (id in graph ? { isEntry: id === 'entry', importedIds: graph[id] } : null),
   }
-  const pageModules = ['pages/home/index', 'pages/login/login', 'pages/other/index'].map((page) => ({ page, id: `/src/${page}.vue` }))
+  const pages = new Set(['pages/home/index', 'pages/login/login', 'pages/other/index'])
+  const pageOf = (id: string) => id.replace(/^\/src\//, '').replace(/\.vue$/, '')
 
   test('the entry keeps its modules, the start pages share theirs, another page never loads the first page\'s own code', () => {
-    const groups = startChunkGroups(meta, { pageModules, firstPage: 'pages/home/index', signInPage: 'pages/login/login' })
+    const groups = startChunkGroups(meta, { pages, pageOf, firstPage: 'pages/home/index', signInPage: 'pages/login/login' })
     expect(Object.fromEntries(Object.keys(graph).map((id) => [id, groups.get(id)]))).toEqual({
       entry: 'index',
       vue: 'index',
