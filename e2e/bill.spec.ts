@@ -184,8 +184,11 @@ async function monthsBack(page: Page, steps: number) {
 }
 
 test('picking a month in a header reloads the list from that month on', async ({ page, request }) => {
-  const now = new Date()
-  test.skip(now.getMonth() < 4, 'the empty month must lie in this year for the month column alone')
+  // the gateway's bills start two weeks back and leave the fourth month empty: both clocks stand on
+  // one day late in a month whose fourth month back lies in the same year
+  const now = new Date(2026, 11, 20, 10)
+  await resetGateway(request, now)
+  await page.clock.install({ time: now })
   await openList(page, request)
   await monthsBack(page, 4)
   const empty = new Date(now.getFullYear(), now.getMonth() - 4, 1)
@@ -194,6 +197,8 @@ test('picking a month in a header reloads the list from that month on', async ({
   // the month lies inside the list: the gateway answers from there on, so its older months show
   await expect(rows(page).first()).toBeVisible()
   await expect(monthHeads(page).first()).not.toHaveText(`${now.getFullYear()}年${now.getMonth() + 1}月`)
+  // the picker puts its sheet back into its header 260 ms after the choice: nothing may throw then
+  await page.waitForTimeout(500)
 })
 
 test('a first page without reply shows a failure with a retry, never an empty month', async ({ page, request }) => {

@@ -4,8 +4,10 @@ export const GATEWAY = `http://localhost:${4010 + Number(process.env.E2E_LANE ??
 export const DEMO_MOBILE = '13800138000'
 export const DEMO_CODE = '123456'
 
-export async function resetGateway(request: APIRequestContext) {
-  await request.post(GATEWAY + '/__test__/reset')
+/** `at` stops the gateway's clock there until the next reset, for data that hangs on the date. */
+export async function resetGateway(request: APIRequestContext, at?: Date) {
+  const res = await request.post(GATEWAY + '/__test__/reset', at ? { data: { at: at.getTime() } } : undefined)
+  if (!res.ok()) throw new Error('gateway reset: ' + (await res.text()))
 }
 
 export async function gatewayConfig(request: APIRequestContext, config: Record<string, unknown>) {

@@ -157,7 +157,7 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
   })
   const router = new Router()
   for (const register of SERVICES) register(router)
-  const reset = () => state.reset()
+  const reset = (at?: number) => state.reset(at)
   if (options.testApi ?? process.env.MOCK_GATEWAY_TEST_API !== '0') {
     registerTesting(router, reset)
     registerCaptchaTesting(router)

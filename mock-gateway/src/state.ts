@@ -59,17 +59,25 @@ export class GatewayState {
   readonly uploads = new Map<string, StoredFile>()
   failures: FailRule[] = []
   requests: LoggedRequest[] = []
-  readonly now: () => number
+  private readonly clock: () => number
+  /** set by a reset for tests whose data hangs on the date; held until the next reset */
+  private fixedAt: number | undefined
   private readonly defaults: GatewayConfig
 
   constructor(options: StateOptions = {}) {
-    this.now = options.now ?? Date.now
+    this.clock = options.now ?? Date.now
     this.defaults = { unauthorizedMode: 'http', delayMs: 0, tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS }
     this.config = { ...this.defaults }
     this.db = seed(this.now())
   }
 
-  reset(): void {
+  now(): number {
+    return this.fixedAt ?? this.clock()
+  }
+
+  /** `at` stops the gateway's clock at that instant, so the data seeded from it is that day's. */
+  reset(at?: number): void {
+    this.fixedAt = at
     this.db = seed(this.now())
     this.config = { ...this.defaults }
     this.tokens.clear()

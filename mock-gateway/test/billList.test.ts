@@ -21,6 +21,21 @@ describe('bill list', () => {
     expect(rows.some((b) => b.refundState === 1 && b.settledAmount > 0)).toBe(true)
   })
 
+  it('a reset at an instant seeds the bills of that day until the next reset; an unreadable instant is refused', async () => {
+    const newest = async () => {
+      const [b] = await all()
+      return b.billYear * 100 + b.billMonth
+    }
+    expect(await newest()).toBe(202612)
+    expect((await gw.call('/__test__/reset', { at: new Date(2026, 4, 28, 10).getTime() })).status).toBe(200)
+    token = await gw.signIn()
+    expect(await newest()).toBe(202605)
+    expect((await gw.call('/__test__/reset', { at: '2026-05-28' })).status).toBe(400)
+    await gw.call('/__test__/reset')
+    token = await gw.signIn()
+    expect(await newest()).toBe(202612)
+  })
+
   it.each([
     [{ tradeType: 2 }, (b: Loose) => b.tradeType === 2],
     [{ writeOffFlag: 1, noQueryRefundFullAmount: true }, (b: Loose) => b.writeOffFlag === 1 && !(b.refundState === 1 && b.settledAmount <= 0)],

@@ -18,13 +18,15 @@ export function addConfigSection(key: string, section: ConfigSection): void {
 }
 
 /** Hooks for the browser and unit tests; mounted only while the test API is on. */
-export function registerTesting(router: Router, reset: () => void): void {
+export function registerTesting(router: Router, reset: (at?: number) => void): void {
   const options = { internal: true }
   router
     .at(
       '/__test__/reset',
-      () => {
-        reset()
+      (ctx) => {
+        const { at } = ctx.body
+        if (at !== undefined && !(typeof at === 'number' && Number.isFinite(at))) return fail(400, 'at 必须是毫秒时间', { httpStatus: 400 })
+        reset(at)
         return null
       },
       { ...options, methods: ['POST'] },
