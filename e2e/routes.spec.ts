@@ -52,6 +52,20 @@ test('the built edition registers every route of the table; signed out it asks n
   expect(seen.problems).toEqual([])
 })
 
+test('an address changed right after a deep-link start, before the browser has been idle, opens its page', async ({ page, request }) => {
+  // a busy phone may not be idle for a while: the routes left for later wait on nothing but the change
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0
+  })
+  await signInWithUser(page, request)
+  await page.goto('/#/subpackages/mine/pages/subsidyQuota/index?info=%7Bbroken')
+  await expect(page.getByText('暂无数据')).toBeVisible()
+  await page.goto('/#/subpackages/mine/pages/myBudgetSubsidy/index?list=%5Bbroken')
+  await expect(page.getByText('暂无预算额度')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('uni-page[data-page="subpackages/mine/pages/subsidyQuota/index"]').getByText('暂无数据')).toBeVisible()
+})
+
 for (let from = 0; from < ROUTES.length; from += GROUP) {
   const group = ROUTES.slice(from, from + GROUP)
   test(`routes ${from + 1}-${from + group.length} load without asking an outside host and without a console error`, async ({ page, request }) => {

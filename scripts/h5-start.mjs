@@ -279,6 +279,11 @@ function __startRoutes(routes) {
   return start;
 }
 var __joinRouter = null;
+var __addLater = null;
+// The router's history listens before the router gets its routes, and listeners on the window run in
+// the order they were added, capture or not: this one is added first, so that an address changed
+// from outside (typed, back or forward) finds every route.
+window.addEventListener("popstate", () => __addLater && __addLater(), true);
 function __addLaterRoutes(router) {
   __joinRouter = router;
   const later = __laterRoutes;
@@ -288,7 +293,7 @@ function __addLaterRoutes(router) {
   const add = () => {
     if (added) return;
     added = true;
-    window.removeEventListener("popstate", add, true);
+    __addLater = null;
     later.forEach((r) => router.addRoute(r));
   };
   ["push", "replace", "resolve", "go", "back", "forward", "getRoutes", "hasRoute"].forEach((name) => {
@@ -298,7 +303,7 @@ function __addLaterRoutes(router) {
       return own.apply(this, args);
     };
   });
-  window.addEventListener("popstate", add, true);
+  __addLater = add;
   const idle = window.requestIdleCallback || ((fn) => setTimeout(fn, 200));
   idle(add, { timeout: 2000 });
 }

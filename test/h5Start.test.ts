@@ -397,7 +397,14 @@ function initRouter(app) {
         return Promise.resolve()
       },
     }
-    const createRouter = (o: { routes: { path: string }[] }) => ((router.table = o.routes.map((r) => r.path)), router)
+    // as the real hash history does: it listens to the address as the router is made, before it has
+    // routes. Chromium runs a window's listeners in the order they were added, capture or not; the
+    // test's DOM runs capture ones first, so this one captures too to keep that order.
+    const createRouter = (o: { routes: { path: string }[] }) => {
+      window.addEventListener('popstate', () => calls.push('popstate with ' + router.table.length), true)
+      router.table = o.routes.map((r) => r.path)
+      return router
+    }
     const init = new Function('__uniConfig', '__uniRoutes', 'createRouter', rewriteStartRoutes(framework)! + '\nreturn initRouter')({ router: {} }, routes, createRouter)
     init({ use: () => undefined })
     return { router, calls }
@@ -425,9 +432,10 @@ function initRouter(app) {
   })
 
   test('a browser back or forward adds them before the router sees it', () => {
-    const { router } = start('#/pages/login/login')
+    const { router, calls } = start('#/pages/login/login')
     window.dispatchEvent(new PopStateEvent('popstate'))
     expect(router.table).toHaveLength(4)
+    expect(calls).toEqual(['popstate with 4'])
   })
 })
 
