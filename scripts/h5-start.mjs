@@ -2,6 +2,12 @@
 import { readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 
+// the web edition's build; the mini programs and the app are left as the framework builds them
+const webBuild = () => process.env.UNI_PLATFORM === 'h5' || process.env.UNI_PLATFORM === 'web'
+
+// read at each build hook: pages.json is generated just before each build
+const readPagesJson = (inputDir) => JSON.parse(readFileSync(join(inputDir, 'pages.json'), 'utf8'))
+
 const STORAGE_SYNC_READ = `  API_GET_STORAGE_SYNC,
   (key) => {
     try {
@@ -32,7 +38,7 @@ export function quietStorageMiss() {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
-      if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
+      if (!webBuild()) return null
       if (!id.split('?')[0].endsWith('/@dcloudio/uni-h5/dist/uni-h5.es.js')) return null
       const out = rewriteStorageSyncRead(code)
       if (!out) this.warn('uni-h5 getStorageSync not found: storage reads keep their throw')
@@ -111,9 +117,8 @@ export function startPagePreload({ inputDir, signInPage, tokenKey }) {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const platform = process.env.UNI_PLATFORM
-        if ((platform !== 'h5' && platform !== 'web') || !ctx.bundle) return
-        const { firstPage, tabs } = startPagesOf(JSON.parse(readFileSync(join(inputDir, 'pages.json'), 'utf8')))
+        if (!webBuild() || !ctx.bundle) return
+        const { firstPage, tabs } = startPagesOf(readPagesJson(inputDir))
         const graphs = startPageFiles(ctx.bundle, inputDir, { firstPage, signInPage })
         const signIn = graphs.signIn.map((f) => base + f)
         const first = graphs.first.map((f) => base + f)
@@ -241,7 +246,7 @@ export function deferAppStart({ inputDir }) {
       main = resolve(inputDir)
     },
     transform(code, id, options) {
-      if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
+      if (!webBuild()) return null
       // the server bundle of the server-rendered build starts nothing
       if (options?.ssr) return null
       const file = id.split('?')[0]
@@ -362,7 +367,7 @@ export function startRoutesFirst() {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
-      if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
+      if (!webBuild()) return null
       if (!id.split('?')[0].endsWith('/@dcloudio/uni-h5/dist/uni-h5.es.js')) return null
       const out = rewriteStartRoutes(code)
       // the later routes chunk relies on both: without them a route that has not joined is never found
@@ -446,7 +451,7 @@ export function compactRoutes() {
     name: 'velto:compact-routes',
     apply: 'build',
     transform(code, id) {
-      if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
+      if (!webBuild()) return null
       if (!id.split('?')[0].endsWith('/pages-json-js')) return null
       const out = compactPageRoutes(code)
       if (!out) this.warn('generated page routes not in the expected form: every page keeps its own route code')
@@ -554,7 +559,7 @@ export function laterRoutesChunk({ inputDir, signInPage }) {
       if (id === laterFile) return laterCode ?? 'export default () => [];'
     },
     transform(code, id) {
-      if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
+      if (!webBuild()) return null
       if (!id.split('?')[0].endsWith('/pages-json-js')) return null
       const out = splitLaterRoutes(code, { signInPage })
       if (!out) return null
@@ -663,7 +668,7 @@ export function lazyLayoutReads() {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
-      if (process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') return null
+      if (!webBuild()) return null
       const file = id.split('?')[0]
       const rewrite = file.endsWith('/@dcloudio/uni-h5/dist/uni-h5.es.js')
         ? rewriteFrameworkLayout
@@ -704,8 +709,8 @@ export function startCompileHint({ inputDir, signInPage }) {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        if ((process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') || server) return
-        const { firstPage } = startPagesOf(JSON.parse(readFileSync(join(inputDir, 'pages.json'), 'utf8')))
+        if (!webBuild() || server) return
+        const { firstPage } = startPagesOf(readPagesJson(inputDir))
         const pages = startPageFiles(bundle, inputDir, { firstPage, signInPage })
         const start = new Set([...pages.first, ...pages.signIn])
         for (const chunk of Object.values(bundle)) {
@@ -778,8 +783,8 @@ export function startChunks({ inputDir, signInPage }) {
       server = !!config.build.ssr
     },
     outputOptions(options) {
-      if ((process.env.UNI_PLATFORM !== 'h5' && process.env.UNI_PLATFORM !== 'web') || server) return
-      const pagesJson = JSON.parse(readFileSync(join(inputDir, 'pages.json'), 'utf8'))
+      if (!webBuild() || server) return
+      const pagesJson = readPagesJson(inputDir)
       const { firstPage } = startPagesOf(pagesJson)
       const pages = pagePathsOf(pagesJson)
       const pageOf = pageOfModule(inputDir)
