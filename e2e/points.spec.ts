@@ -155,6 +155,23 @@ test.describe('points and the daily sign-in', () => {
     expect(sent.at(-1)).toMatchObject({ pageNum: 1, pageSize: 20, operationType: 0, userId: user.userId })
     expect(sent[0]).toMatchObject({ operationType: null })
   })
+
+  test('a tap on the tab already selected starts again at page 1, also from a later page', async ({ page, request }) => {
+    await signInAs(page, request)
+    await page.goto('/#/subpackages/mine/pages/userPoint/pointDetail')
+    await expect(page.locator('[data-test=ledger-row]')).toHaveCount(20)
+    await page.locator('.ve-scroll .uni-scroll-view').first().evaluate((el) => {
+      const inner = (el.querySelector('.uni-scroll-view') as HTMLElement | null) ?? (el as HTMLElement)
+      inner.scrollTop = inner.scrollHeight
+      inner.dispatchEvent(new Event('scroll'))
+    })
+    await expect.poll(async () => (await page.locator('[data-test=ledger-row]').count()) > 20).toBe(true)
+    const before = (await bodies(request, '/points-service/user/points/details')).length
+    await page.locator('[data-test=ledger-tab]').filter({ hasText: '全部' }).click()
+    await expect.poll(async () => (await bodies(request, '/points-service/user/points/details')).length).toBe(before + 1)
+    expect((await bodies(request, '/points-service/user/points/details')).at(-1)).toMatchObject({ pageNum: 1, operationType: null })
+    await expect(page.locator('[data-test=ledger-row]')).toHaveCount(20)
+  })
 })
 
 test.describe('gift cards', () => {
