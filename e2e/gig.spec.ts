@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
 import { failNext, GATEWAY, gatewayRequests, resetGateway, seedStorage, seedToken } from './helpers'
 
 const SHOTS = '/tmp/shots/gig/'
@@ -138,6 +138,32 @@ test.describe('commissions', () => {
     await expect(page.locator('.cmonth__title')).toHaveCount(1)
     await expect(page.locator('.cmonth__sum')).toHaveText('(共0笔，合计¥0)')
     await expect(page.getByText('暂无领取记录')).toBeVisible()
+  })
+
+  test('month totals that got no reply show no ¥0 but a retry per month, which brings the total', async ({ page, request }) => {
+    allowConsoleErrors(page, /Failed to load resource/)
+    await signInAs(page, request, LI_SI)
+    const SUM = '**/customer-service/task/commission/summation'
+    await page.route(SUM, (route) => route.abort('connectionrefused'))
+    await page.goto(LIST)
+    const months = page.locator('.cmonth')
+    await expect(months).toHaveCount(4)
+    await expect(page.locator('.cmonth__retry')).toHaveCount(4)
+    await expect(months.first().getByText('加载失败，点击重试')).toBeVisible()
+    await expect(page.locator('.cmonth__sum').first()).toHaveText(/^\(共\d+笔\)$/)
+    await expect(page.locator('.clist')).not.toContainText('合计¥')
+    await page.setViewportSize({ width: 375, height: 812 })
+    await page.screenshot({ path: SHOTS + 'commission-total-failed.png' })
+
+    await page.unroute(SUM)
+    const first = months.first()
+    const answer = page.waitForResponse((r) => r.url().includes('/customer-service/task/commission/summation'))
+    await first.getByText('加载失败，点击重试').click()
+    const amount = String(((await (await answer).json()) as { data: { amount: string }[] }).data[0]!.amount)
+    await expect(first.locator('.cmonth__sum')).toHaveText(/^\(共\d+笔，合计¥[\d.]+\)$/)
+    expect(await first.locator('.cmonth__sum').innerText()).toContain(`合计¥${amount})`)
+    await expect(first.locator('.cmonth__retry')).toHaveCount(0)
+    await expect(page.locator('.cmonth__retry')).toHaveCount(3)
   })
 
   test('a claim from the record list via the choice page turns the row "已领取" with one claim sent', async ({ page, request }) => {

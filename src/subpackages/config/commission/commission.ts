@@ -95,7 +95,12 @@ export function markClaimed(groups: readonly CommissionMonthGroup[], id: unknown
 export const markRows = (rows: readonly CommissionRecord[], id: unknown, claimStatus: number) => rows.map((r) => (sameId(r.id, id) ? { ...r, claimStatus } : r))
 
 export const groupHeader = (g: CommissionMonthGroup) => `${g.billYear}年${g.billMonth}月`
-export const groupSummary = (g: CommissionMonthGroup) => `(共${g.data.length}笔，合计¥${g.totalAmount ?? 0})`
+/** Where a month's total stands while it has no answer: on its way, or the call got no reply. */
+export type TotalState = 'loading' | 'failed'
+
+/** A total with no answer yet is left out rather than drawn as ¥0. */
+export const groupSummary = (g: CommissionMonthGroup, state?: TotalState) =>
+  state ? `(共${g.data.length}笔)` : `(共${g.data.length}笔，合计¥${g.totalAmount ?? 0})`
 
 /** The net amount split at the point for the detail head: ["1,120.", "00"]; no whole part shows 0. */
 export function splitAmount(formatted: string): [string, string] {
