@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { expect, test, type Page } from './fixtures'
+import { allowConsoleErrors, expect, test, type Page } from './fixtures'
 import { GATEWAY, dragPieceTo, expectedOffset, failNext, gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
 
 const SHOTS = '/tmp/shots/payAnother'
@@ -182,6 +182,28 @@ test('change limit, scenes and relation from 管理, then end the relation', asy
   await expect.poll(() => hashRoute(page)).toContain('payAnother/index')
   await expect(tab(page, 0)).toHaveText('为Ta人付款(11)')
   await expect(pane(page, 0).locator('[data-test=pay-card]', { hasText: '李四' })).toHaveCount(0)
+})
+
+test('a manage page whose detail got no reply shows no limit and no rows to change, and its retry brings them', async ({ page, request }) => {
+  allowConsoleErrors(page, /Failed to load resource/)
+  await signInWithUser(page, request)
+  const DETAIL = '**/proxypay-service/proxy/pay/query/relationship/detail'
+  await page.route(DETAIL, (route) => route.abort('connectionrefused'))
+  // as the relation head opens it: the id alone
+  await page.goto(PAGES + 'manage?baseInfo=' + encodeURIComponent(JSON.stringify({ id: 3001 })))
+  const retry = page.locator('.pm .load-error')
+  await expect(retry).toHaveText('加载失败，点击重试')
+  for (const row of ['row-relation', 'row-limit', 'row-scene', 'row-end']) await expect(page.locator(`[data-test=${row}]`)).toHaveCount(0)
+  await expect(page.locator('.pm')).not.toContainText('元/')
+  await page.waitForTimeout(300)
+  await shot(page, 'manage-failed')
+
+  await page.unroute(DETAIL)
+  await retry.click()
+  await expect(page.locator('[data-test=row-limit]')).toContainText('734.5元/月')
+  await expect(retry).toHaveCount(0)
+  await page.locator('[data-test=row-end]').click()
+  await expect(modal(page).locator('.uni-modal__bd')).toHaveText(/^您已为李四开通Ta人代付2天/)
 })
 
 test('relation detail of the third tab: no 管理, bills by pages of ten, and a failed load retried', async ({ page, request }) => {
