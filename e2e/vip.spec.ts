@@ -330,6 +330,28 @@ test.describe('personalised mailbox', () => {
     await expect(page.locator('.ce__tick img').nth(1)).toHaveAttribute('src', /check3_\.png/)
   })
 
+  test('an address list that got no reply shows the retry instead of an empty address to put in use; the retry draws it', async ({ page, request }) => {
+    allowConsoleErrors(page, /Failed to load resource/)
+    await signInMember(page, request, [level2])
+    const LIST = '**/user-service/member/user/email'
+    await page.route(LIST, (route) => route.abort('connectionrefused'))
+    await page.goto('/#/subpackages/mine/pages/vip/customEmail')
+    const retry = page.locator('.ce .load-error')
+    await expect(retry).toHaveText('加载失败，点击重试')
+    await expect(page.locator('[data-test=phone-email]')).toHaveCount(0)
+    await expect(page.locator('[data-test=form-phone]')).toHaveCount(0)
+    await expect(page.locator('[data-test=alias]')).toHaveCount(0)
+    await page.waitForTimeout(300)
+    await shot(page, 'mailbox-failed')
+
+    await page.unroute(LIST)
+    await retry.click()
+    await expect(page.locator('[data-test=phone-email]')).toHaveText('13800138000@invoice.velto.example')
+    await expect(page.locator('.ce__tick img').nth(0)).toHaveAttribute('src', /check3_\.png/)
+    await expect(retry).toHaveCount(0)
+    expect(await gatewayRequests(request, MEMBER + '/user/email/show')).toHaveLength(0)
+  })
+
   test('a basic member choosing the alias is sent to the purchase page; the phone address stays ticked', async ({ page, request }) => {
     await signInMember(page, request)
     await page.goto('/#/subpackages/mine/pages/vip/customEmail')
