@@ -120,6 +120,28 @@ test('a payslip is confirmed once; a withdrawn one shows no figures and takes no
   await expect.poll(() => hashRoute(page)).toMatch(/^#\/(pages\/velto\/home\/index)?(\?.*)?$/)
 })
 
+test('a payslip whose first load got no reply shows the retry and no ¥0.00; the retry brings the figure', async ({ page, request }) => {
+  allowConsoleErrors(page, /Failed to load resource/)
+  await signInAs(page, request)
+  const DETAIL = '**/user-service/user/pay/slip/detail'
+  await page.route(DETAIL, (route) => route.abort('connectionrefused'))
+  await page.goto(detail('PS2026030001'))
+  const retry = page.locator('.slip .load-error')
+  await expect(retry).toHaveText('加载失败，点击重试')
+  await expect(page.locator('.slip-head')).toHaveCount(0)
+  await expect(page.locator('.slip')).not.toContainText('¥')
+  await expect(page.locator('.slip__btn')).toHaveCount(0)
+  await page.waitForTimeout(300)
+  await shot(page, 'detail-failed')
+
+  await page.unroute(DETAIL)
+  await retry.click()
+  await expect(page.locator('.slip-head__label')).toHaveText('实发工资')
+  await expect(page.locator('.slip-head__amount')).toHaveText(/^¥\s*[1-9][\d,]*\s*\.\d{2}$/)
+  await expect(page.locator('.slip__btn')).toHaveText('确认无误')
+  await expect(retry).toHaveCount(0)
+})
+
 test('a payslip opened while the unseen read fails: the store takes the empty reply, so the mark and the tab bar dot go', async ({ page, request }) => {
   await signInAs(page, request)
   await page.goto(MINE)
