@@ -148,6 +148,55 @@ test('a quota read without reply shows no 可用额度 and opens no quota page o
   await expect(page.locator('[data-test=total]')).toHaveText('5,000.00')
 })
 
+const NOT_PAID = '/asset-service/user/reserve/fund/query/not/paid'
+const RECENT_BILLS = '/asset-service/user/reserve/fund/credit/month/query'
+
+for (const [what, path] of [
+  ['not-paid summary', NOT_PAID],
+  ['recent bills', RECENT_BILLS],
+]) {
+  test(`home: the ${what} without reply draws no amount due nor "无需还款"; the retry brings 380.00 and 立即还款`, async ({ page, request }) => {
+    allowConsoleErrors(page, /Failed to load resource/)
+    await signInAs(page, request, SECOND)
+    await failNext(request, path, 'refuse')
+    await page.goto(at('index'))
+    const head = page.locator('.ch__due')
+    await expect(page.locator('.load-error')).toContainText('加载失败，点击重试')
+    await expect(head).not.toContainText(/无需还款|已还清|\d\.\d\d/)
+    await expect(page.locator('[data-test=repay]')).toHaveCount(0)
+    // what did answer is shown
+    await expect(page.locator('[data-test=available]')).toContainText('120.00')
+    await expect(page.locator('.load-error')).toHaveCount(1)
+    await page.waitForTimeout(300)
+    await shot(page, 'home-due-missed')
+    await head.locator('.load-error').click()
+    await expect(page.locator('[data-test=due]')).toHaveText('380.00')
+    await expect(page.locator('[data-test=repay]')).toHaveText('立即还款')
+    await expect(page.locator('.load-error')).toHaveCount(0)
+  })
+}
+
+test('my bills: a not-paid read without reply draws no "本期待还（元） 0.00"; the retry brings the head, the bills stay', async ({ page, request }) => {
+  allowConsoleErrors(page, /Failed to load resource/)
+  await signInAs(page, request, SECOND)
+  await page.goto(at('index'))
+  await expect(page.locator('[data-test=due]')).toHaveText('380.00')
+  await failNext(request, NOT_PAID, 'refuse')
+  await page.locator('[data-test=all-bills]').click()
+  await expect.poll(() => hashRoute(page)).toContain('credit/myBill')
+  const head = page.locator('.cb__head')
+  await expect(head.locator('.load-error')).toContainText('加载失败，点击重试')
+  await expect(head).not.toContainText(/待还|\d\.\d\d/)
+  await expect(page.locator('[data-test=bill-row]').first()).toContainText('剩余待还380.00元')
+  await page.waitForTimeout(300)
+  await shot(page, 'myBill-due-missed')
+  await head.locator('.load-error').click()
+  await expect(page.locator('[data-test=due-amount]')).toHaveText('380.00')
+  await expect(page.locator('[data-test=due-head]')).toHaveText(/^\d{1,2}月10日前待还（元）$/)
+  await expect(page.getByText('不包含未出账账单金额')).toBeVisible()
+  await expect(page.locator('.load-error')).toHaveCount(0)
+})
+
 test.describe('bills', () => {
   test('my bills to a bill detail; more than due is refused and put back, 300 is repaid at the desk', async ({ page, request }) => {
     const token = await signInAs(page, request)

@@ -165,6 +165,40 @@ for (const fault of ['refuse', 'http500', 'cut'] as FaultKind[]) {
   })
 }
 
+test.describe('bill summary', () => {
+  const SUMMARY = '/bill-service/bill/account/category'
+
+  test('a refused summary lists nothing: only the guide picture, in a card that holds nothing else', async ({ page, request }) => {
+    await signInWithUser(page, request)
+    await gatewayConfig(request, { failNext: { path: SUMMARY, code: 20000, msg: '账单服务繁忙' } })
+    await page.goto('/#/subpackages/scene/qiyema/index')
+    await expect(page.locator('[data-test=account]')).toHaveText('zha****@example.com')
+    const card = page.locator('[data-test=bill-summary]')
+    await expect(card.locator('[data-test=bill-guide]')).toBeVisible()
+    await expect(card.locator('[data-test=bill-total]')).toHaveCount(0)
+    await expect(card.locator('.load-error')).toHaveCount(0)
+    await page.waitForTimeout(300)
+    await shot(page, 'summary-refused')
+  })
+
+  test('a summary without reply shows the retry, neither the guide nor a total, and the retry brings the total', async ({ page, request }) => {
+    allowConsoleErrors(page, /Failed to load resource/)
+    await signInWithUser(page, request)
+    await failNext(request, SUMMARY, 'refuse')
+    await page.goto('/#/subpackages/scene/qiyema/index')
+    const card = page.locator('[data-test=bill-summary]')
+    await expect(card.locator('.load-error')).toContainText('加载失败，点击重试')
+    await expect(card.locator('[data-test=bill-guide]')).toHaveCount(0)
+    await expect(card).not.toContainText('未核销金额')
+    await expect(page.locator('[data-test=account]')).toHaveText('zha****@example.com')
+    await page.waitForTimeout(300)
+    await shot(page, 'summary-missed')
+    await card.locator('.load-error').click()
+    await expect(card.locator('[data-test=bill-total]')).toHaveText('未核销金额 281.70元')
+    await expect(card.locator('.load-error')).toHaveCount(0)
+  })
+})
+
 test('a bound user not yet activated: the binding page gives way to the home, which offers activation', async ({ page, request }) => {
   await signInAs(page, request, '13200132000')
   await page.goto('/#/subpackages/scene/qiyema/steps')

@@ -256,6 +256,25 @@ test('card home: a balance read without reply offers a retry in place of 0.00; a
   await expect(page.locator('.vhome__amount')).toHaveText('0.00')
 })
 
+test('card home: a bill list without reply keeps "最近账单" with a retry, which brings the five bills', async ({ page, request }) => {
+  allowConsoleErrors(page, /Failed to load resource/)
+  await signInAs(page, request)
+  await failNext(request, '/bill-service/bill/page', 'refuse')
+  await page.goto(HOME)
+  const block = page.locator('.vbills')
+  await expect(block.locator('.load-error')).toContainText('加载失败，点击重试')
+  await expect(block).toContainText('最近账单')
+  await expect(block.locator('.vbills__row')).toHaveCount(0)
+  await expect(page.getByText('显示最新5条账单')).toHaveCount(0)
+  await expect(page.locator('.vhome__amount')).toHaveText('1,288.50')
+  await page.waitForTimeout(300)
+  await shot(page, 'home-bills-missed')
+  await block.locator('.load-error').click()
+  await expect(block.locator('.vbills__row')).toHaveCount(5)
+  await expect(page.getByText('显示最新5条账单')).toBeVisible()
+  await expect(page.locator('.load-error')).toHaveCount(0)
+})
+
 for (const path of ['/asset-service/vcc/user/info', '/asset-service/vcc/card/balance']) {
   test(`recharge: a read without reply of ${path} shows the retry, never "余额：0.00元" beside a usable form`, async ({ page, request }) => {
     allowConsoleErrors(page, /Failed to load resource/)
