@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path'
 import { prerenderGuardScript, rootFontSizeStyle, SIGN_IN_START, START_STYLES_ID, startPagesOf, withCompileHint } from './h5-start.mjs'
 import { compareLivePage } from './prerender-check.mjs'
 import { splitStartStyles } from './start-styles.mjs'
+import { buildMode, standInsIn } from './release-check.mjs'
 
 const inputDir = process.env.UNI_INPUT_DIR || 'src'
 const out = resolve(process.env.UNI_OUTPUT_DIR || 'dist/build/h5')
@@ -99,6 +100,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const diff = await compareLivePage(client, html)
   if (diff) {
     console.error('the pre-rendered sign-in page differs from the live one:\n' + diff)
+    process.exit(1)
+  }
+  // the test edition carries the browser tests' stand-ins; a release must not
+  const standIns = buildMode(process.argv.slice(2)) === 'development' ? [] : standInsIn(client)
+  if (standIns.length) {
+    console.error('the release build holds a test stand-in:\n  ' + standIns.join('\n  '))
     process.exit(1)
   }
   rmSync(out, { recursive: true, force: true })

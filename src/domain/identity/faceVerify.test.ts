@@ -1,4 +1,6 @@
-import { demoOutcome, faceErrorReaction, FACE_UNAVAILABLE_TEXT, runFaceVerification, runMiniProgramFaceVerification, type FaceDevice } from './faceVerify'
+import type { FaceDevice } from '@/platform/faceVerification'
+import { resetPlatformCache } from '@/utils/platform'
+import { faceErrorReaction, FACE_ELSEWHERE_TEXT, FACE_UNAVAILABLE_TEXT, runFaceCheck, runFaceVerification, runMiniProgramFaceVerification } from './faceVerify'
 
 const CERTIFY = '/user-service/user/face/verify/getCertifyId'
 const RESULT = '/user-service/user/face/identity'
@@ -28,11 +30,6 @@ describe('device error codes', () => {
     [undefined, 'silent'],
   ])('%s -> %s', (code, reaction) => expect(faceErrorReaction(code)).toBe(reaction))
 
-  it('the web stand-in reads the outcome from the certify id and fails an id it did not make', () => {
-    expect(demoOutcome('face-demo-0-ab')).toEqual({ ok: true })
-    expect(demoOutcome('face-demo-10011-ab')).toEqual({ ok: false, errCode: 10011 })
-    expect(demoOutcome('real-certify-id')).toEqual({ ok: false, errCode: 10001 })
-  })
 })
 
 describe('runFaceVerification', () => {
@@ -77,17 +74,6 @@ describe('runFaceVerification', () => {
     expect(next).toHaveBeenCalledTimes(1)
   })
 
-  it('an edition without a device check says so in a dialog, asks the gateway nothing and never continues', async () => {
-    const next = vi.fn()
-    expect(await runFaceVerification(next, null)).toBe(false)
-    expect(next).not.toHaveBeenCalled()
-    expect(uni.request).not.toHaveBeenCalled()
-    expect(toasts()).toEqual([])
-    const dialog = vi.mocked(uni.showModal).mock.calls.map((c) => c[0] as { content?: string; showCancel?: boolean })
-    expect(dialog).toEqual([expect.objectContaining({ content: FACE_UNAVAILABLE_TEXT, showCancel: false })])
-    expect(FACE_UNAVAILABLE_TEXT).not.toContain('验证失败')
-  })
-
   it('stops on a refused ticket, an empty certify id, a refused or failed result', async () => {
     const next = vi.fn()
     uniControl.route(CERTIFY, { data: { code: 20000, msg: '请稍后再试', success: false } })
@@ -110,6 +96,19 @@ describe('runFaceVerification', () => {
   })
 })
 
+const onPlatform = (uniPlatform: string) => {
+  vi.mocked(uni.getSystemInfoSync).mockReturnValue({ uniPlatform, osName: 'ios' } as never)
+  resetPlatformCache()
+}
+const dialogs = () => vi.mocked(uni.showModal).mock.calls.map((c) => c[0] as { content?: string; showCancel?: boolean })
+const sentTo = (path: string) => vi.mocked(uni.request).mock.calls.filter((c) => (c[0] as { url: string }).url.includes(path)).map((c) => (c[0] as { data: unknown }).data)
+const check = (over: Partial<Parameters<typeof runFaceCheck>[0]> = {}) => ({
+  next: vi.fn(),
+  reload: vi.fn(),
+  user: { name: '王五', idCard: '110101199001011234' },
+  ...over,
+})
+
 describe('runMiniProgramFaceVerification', () => {
   it('asks with source, name and number, reports the completion and reloads whatever the outcome', async () => {
     uniControl.route(CERTIFY, (req) => {
@@ -122,9 +121,79 @@ describe('runMiniProgramFaceVerification', () => {
     })
     const verify = vi.fn(async () => 'c9-done')
     const reload = vi.fn()
-    await runMiniProgramFaceVerification({ name: '王五', idCard: '110101199001011234' }, reload, { verify })
+    expect(await runMiniProgramFaceVerification({ name: '王五', idCard: '110101199001011234' }, reload, { verify })).toBe(false)
     expect(verify).toHaveBeenCalledWith('https://certify.example/c9', 'c9')
-    expect(reload).toHaveBeenCalledTimes(1)
+    expect(reload).toHaveBeenCalledWith(false)
     expect(toasts()).toEqual([])
+  })
+})
+
+describe('runFaceCheck in each edition', () => {
+  it.each([
+    ['app', 'dialog'],
+    ['mp-weixin', 'toast'],
+    ['web', 'toast'],
+  ])('%s: says where the check can be made (%s), asks the gateway nothing and never continues', async (kind, how) => {
+    onPlatform(kind)
+    const c = check()
+    expect(await runFaceCheck(c)).toBe(false)
+    expect(uni.request).not.toHaveBeenCalled()
+    expect(c.next).not.toHaveBeenCalled()
+    // a mask the caller showed is taken down
+    expect(uni.hideLoading).toHaveBeenCalled()
+    expect(toasts()).toEqual(how === 'toast' ? [FACE_ELSEWHERE_TEXT] : [])
+    expect(dialogs()).toEqual(how === 'dialog' ? [expect.objectContaining({ content: FACE_UNAVAILABLE_TEXT, showCancel: false })] : [])
+    expect([...toasts(), ...dialogs().map((d) => d.content)].join()).not.toContain('验证失败')
+  })
+
+  it('the app shows the flow’s own notice where it gives one', async () => {
+    onPlatform('app')
+    await runFaceCheck(check({ unavailableText: '当前版本暂不支持人脸识别' }))
+    expect(dialogs().map((d) => d.content)).toEqual(['当前版本暂不支持人脸识别'])
+  })
+
+  it.each([
+    ['SUCCESS', 1, 0],
+    ['FAIL', 0, 1],
+  ])('Alipay mini program: the mini-program check; authState %s continues %i times, reloads %i times', async (authState, nexts, reloads) => {
+    onPlatform('mp-alipay')
+    uniControl.route(CERTIFY, ok({ certifyId: 'c7', certifyUrl: 'https://certify.example/c7' }))
+    uniControl.route(RESULT, ok({ authState }))
+    const c = check()
+    expect(await runFaceCheck(c)).toBe(authState === 'SUCCESS')
+    expect(sentTo(CERTIFY)).toEqual([{ source: 'sarvik', realName: '王五', idCard: '110101199001011234' }])
+    expect(sentTo(RESULT)).toEqual([{ source: 'sarvik', certifyId: 'c7' }])
+    expect(c.next).toHaveBeenCalledTimes(nexts)
+    expect(c.reload).toHaveBeenCalledTimes(reloads)
+    expect(toasts()).toEqual([])
+  })
+
+  it('Alipay mini program: a page that stays after the check only reloads, also when it passed', async () => {
+    onPlatform('mp-alipay')
+    uniControl.route(CERTIFY, ok({ certifyId: 'c7', certifyUrl: 'u' }))
+    uniControl.route(RESULT, ok({ authState: 'SUCCESS' }))
+    const c = check({ stayAfterMiniProgram: true })
+    await runFaceCheck(c)
+    expect(c.next).not.toHaveBeenCalled()
+    expect(c.reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refused mini-program ticket stops before any check or reload', async () => {
+    onPlatform('mp-alipay')
+    uniControl.route(CERTIFY, { data: { code: 20000, msg: '请稍后再试', success: false } })
+    const c = check()
+    expect(await runFaceCheck(c)).toBe(false)
+    expect(sentTo(RESULT)).toEqual([])
+    expect(c.reload).not.toHaveBeenCalled()
+  })
+
+  it('a device check (the test edition\'s web stand-in) runs the certify-id flow', async () => {
+    uniControl.route(CERTIFY, ok({ certifyId: 'c1' }))
+    uniControl.route(RESULT, ok({ authState: 'SUCCESS' }))
+    const { dev } = device({ ok: true })
+    const c = check()
+    expect(await runFaceCheck(c, { kind: 'device', device: dev })).toBe(true)
+    expect(sentTo(CERTIFY)).toEqual([{ metaInfo: 'meta', model: 'PHOTINUS_LIVENESS' }])
+    expect(c.next).toHaveBeenCalledTimes(1)
   })
 })

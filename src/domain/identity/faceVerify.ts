@@ -1,9 +1,10 @@
 // Face check by a certify id, shared by the identity pages, card binding, the enterprise payment
-// code and the credit line, each with its own continuation. The Alipay mini program runs its own
-// check; the web a stand-in that ends with the outcome the gateway put into the certify id. The
-// native app's liveness check is a native plug-in this build does not package, so there the user
-// is told the check is not offered instead of being sent through a check that can only fail.
+// code and the credit line, each with its own continuation. `runFaceCheck` takes each edition its
+// own way (src/platform/faceVerification.ts): the device check, the Alipay mini program's check, or
+// a notice where the edition or this build has none, so that no user is sent through a check that
+// can only fail and then told to try later.
 import { getFaceCertifyId, verifyFaceIdentity } from '@/apis/user'
+import { faceService, type FaceDevice, type FaceService, type MiniProgramFaceDevice } from '@/platform/faceVerification'
 import { isPondraPlatform } from '@/utils/brand'
 import { toast } from '@/utils/navigation'
 import type { UserInfo } from '@/store/types'
@@ -13,14 +14,8 @@ export const FACE_MODEL = 'PHOTINUS_LIVENESS'
 export const FACE_FAILED_TEXT = '验证失败，请稍后重试'
 export const FACE_CANCELLED_TEXT = '验证已取消，请重试'
 export const FACE_UNAVAILABLE_TEXT = '当前版本暂不支持人脸识别，请在支付宝小程序中完成认证'
-
-export type FaceDeviceResult = { ok: true } | { ok: false; errCode: number }
-
-/** The device side of the check. */
-export interface FaceDevice {
-  metaInfo(): string
-  verify(certifyId: string, progressBarColor: string): Promise<FaceDeviceResult>
-}
+/** where the edition has no face check at all */
+export const FACE_ELSEWHERE_TEXT = '请在App或者支付宝小程序进行人脸识别'
 
 export type FaceErrorReaction = 'failed' | 'cancelled' | 'passed' | 'silent'
 
@@ -41,51 +36,13 @@ export function faceErrorReaction(errCode: unknown): FaceErrorReaction {
   }
 }
 
-/** Outcome a stand-in certify id carries: "face-demo-<errCode, 0 for success>-…". */
-export function demoOutcome(certifyId: string): FaceDeviceResult {
-  const m = /^face-demo-(\d+)-/.exec(certifyId)
-  // an id without the marker was not made for the stand-in: never pass it unchecked
-  if (!m) return { ok: false, errCode: 10001 }
-  const code = Number(m[1])
-  return code === 0 ? { ok: true } : { ok: false, errCode: code }
-}
-
-const webDevice: FaceDevice = {
-  metaInfo: () => JSON.stringify({ platform: 'web' }),
-  verify: (certifyId) =>
-    new Promise((resolve) => {
-      uni.showLoading({ title: '人脸识别中', mask: true })
-      setTimeout(() => {
-        uni.hideLoading()
-        resolve(demoOutcome(certifyId))
-      }, 600)
-    }),
-}
-
-let device: FaceDevice | null = webDevice
-// #ifdef APP-PLUS
-device = null
-// #endif
-
-/** The device check of this edition; null where it has none. */
-export const faceDevice = (): FaceDevice | null => device
-
-function sayUnavailable() {
-  uni.hideLoading()
-  uni.showModal({ title: '提示', content: FACE_UNAVAILABLE_TEXT, showCancel: false, confirmText: '知道了' })
-}
-
 const failedReply = (res: { code?: unknown } | undefined) => !res || Number(res.code) !== 0
 
 /**
- * Runs the face check of the signed-in user and calls `next` once the gateway confirms it.
+ * Runs the device face check of the signed-in user and calls `next` once the gateway confirms it.
  * Every failure is reported here; the caller's button is the retry. Resolves whether it passed.
  */
-export async function runFaceVerification(next: () => unknown, dev: FaceDevice | null = faceDevice()): Promise<boolean> {
-  if (!dev) {
-    sayUnavailable()
-    return false
-  }
+export async function runFaceVerification(next: () => unknown, dev: FaceDevice): Promise<boolean> {
   let metaInfo: string
   try {
     metaInfo = dev.metaInfo()
@@ -125,52 +82,60 @@ export async function runFaceVerification(next: () => unknown, dev: FaceDevice |
   return true
 }
 
-// ---- Alipay mini program --------------------------------------------------------------
-
-export interface MiniProgramFaceDevice {
-  /** resolves the certify id of the completion, whatever its outcome */
-  verify(url: string, certifyId: string): Promise<string>
-}
-
-// #ifdef MP-ALIPAY
-declare const my: {
-  startAPVerify(options: { url: string; certifyId: string; success?: (res: { result?: { certifyId?: string } }) => void; fail?: (e: unknown) => void }): void
-}
-// #endif
-
-const alipayDevice: MiniProgramFaceDevice = {
-  verify: (url, certifyId) =>
-    new Promise((resolve) => {
-      // #ifdef MP-ALIPAY
-      my.startAPVerify({
-        url,
-        certifyId,
-        success: (res) => resolve(String(res?.result?.certifyId ?? certifyId)),
-        fail: () => resolve(certifyId),
-      })
-      return
-      // #endif
-      resolve(certifyId)
-    }),
-}
-
 export const faceSource = (): string => (isPondraPlatform() ? 'pondra' : 'sarvik')
 
 /**
- * The Alipay mini program's own check; afterwards the result is reported and the user record
- * reloaded with `reload`, whatever the outcome. The page stays where it is.
+ * The Alipay mini program's own check. Afterwards the result is reported and `reload` runs,
+ * whatever the outcome, told whether the gateway confirmed it; nothing is shown here.
+ * Resolves whether it was confirmed.
  */
 export async function runMiniProgramFaceVerification(
   user: Pick<UserInfo, 'name' | 'idCard'>,
-  reload: () => unknown,
-  dev: MiniProgramFaceDevice = alipayDevice,
-): Promise<void> {
+  reload: (confirmed: boolean) => unknown,
+  dev: MiniProgramFaceDevice,
+): Promise<boolean> {
   const source = faceSource()
   uni.showLoading({ title: '请稍后', mask: true })
   const ticket = await getFaceCertifyId({ source, realName: user.name ?? '', idCard: user.idCard ?? '' })
   uni.hideLoading()
-  if (failedReply(ticket)) return
+  if (failedReply(ticket)) return false
   const certifyId = await dev.verify(String(ticket.data?.certifyUrl ?? ''), String(ticket.data?.certifyId ?? ''))
-  await verifyFaceIdentity({ source, certifyId })
-  await reload()
+  const checked = await verifyFaceIdentity({ source, certifyId })
+  const confirmed = !failedReply(checked) && checked.data?.authState === 'SUCCESS'
+  await reload(confirmed)
+  return confirmed
+}
+
+export interface FaceCheck {
+  /** runs once the gateway confirmed the check; it reloads the user record itself */
+  next: () => unknown
+  /** whom the Alipay mini program's check names */
+  user: Pick<UserInfo, 'name' | 'idCard'>
+  /** reloads the user record after an Alipay check the gateway did not confirm */
+  reload: () => unknown
+  /** after an Alipay check the page stays whatever the outcome, with only `reload` run */
+  stayAfterMiniProgram?: boolean
+  /** the app's notice while this build has no face check */
+  unavailableText?: string
+}
+
+/**
+ * The face check of a flow, as this edition has it; `next` runs only once it passed. Where the
+ * check cannot be made the user is told where it can. Resolves whether it passed.
+ */
+export async function runFaceCheck(check: FaceCheck, service: FaceService = faceService()): Promise<boolean> {
+  switch (service.kind) {
+    case 'device':
+      return runFaceVerification(check.next, service.device)
+    case 'miniProgram':
+      return runMiniProgramFaceVerification(check.user, (confirmed) => (confirmed && !check.stayAfterMiniProgram ? check.next() : check.reload()), service.device)
+    case 'notPackaged':
+      uni.hideLoading()
+      uni.showModal({ title: '提示', content: check.unavailableText ?? FACE_UNAVAILABLE_TEXT, showCancel: false, confirmText: '知道了' })
+      return false
+    default:
+      uni.hideLoading()
+      toast(FACE_ELSEWHERE_TEXT)
+      return false
+  }
 }

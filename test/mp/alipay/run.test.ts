@@ -130,4 +130,36 @@ describe('pages read through their data', () => {
     expect(calls).toContain('/user-api/customer-service/staff/info')
     expect(errors).toEqual([])
   })
+
+  test('an enterprise that demands the face check gets Alipay’s own verification with the ticket, then the binding steps', async () => {
+    const token = await gateway.signIn()
+    const user = await gateway.post('/user-service/user/info', token)
+    my.state.storage.set('TOKEN_INFO', token)
+    my.state.storage.set('USER_INFO', JSON.stringify(user))
+    const config = (identity: unknown) =>
+      fetch(gateway.base + '/__test__/config', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ identity }) })
+    await config({ requirements: { QYM_FACE: true } })
+    const started: Array<{ url: string; certifyId: string }> = []
+    my.state.api.startAPVerify = (o: { url: string; certifyId: string; success: (r: unknown) => void }) => {
+      started.push({ url: o.url, certifyId: o.certifyId })
+      setTimeout(() => o.success({ result: { certifyId: o.certifyId } }), 0)
+    }
+    const sent = (path: string) => my.state.requests.filter((r) => r.url.includes(path)).map((r) => (typeof r.data === 'string' ? JSON.parse(r.data) : r.data))
+    try {
+      const page = open('subpackages/scene/qiyema/noBindIndex')
+      await vi.waitFor(() => expect(sent('/identity/config/list')).toHaveLength(1))
+      await page.settle(50)
+      const tap = page.page[page.page.data.d as string] as (e: unknown) => void
+      tap({ type: 'tap', timeStamp: Date.now(), target: { dataset: {} }, currentTarget: { dataset: {} }, detail: {} })
+      await vi.waitFor(() => expect(my.state.navigations).toContainEqual(expect.objectContaining({ kind: 'redirectTo', url: '/subpackages/scene/qiyema/steps' })), { timeout: 3000 })
+      expect(sent('/face/verify/getCertifyId')).toEqual([{ source: 'sarvik', realName: user.name, idCard: user.idCard }])
+      expect(started).toHaveLength(1)
+      expect(started[0].url).toContain('certifyId=' + started[0].certifyId)
+      expect(sent('/face/identity')).toEqual([{ source: 'sarvik', certifyId: started[0].certifyId }])
+      expect(my.state.toasts).not.toContain('验证失败，请稍后重试')
+    } finally {
+      delete my.state.api.startAPVerify
+      await config({ requirements: { QYM_FACE: false } })
+    }
+  })
 })

@@ -4,18 +4,24 @@ import { appStore } from '@/store'
 import type { UserInfo } from '@/store/types'
 
 const platform = vi.hoisted(() => ({ app: true }))
-const face = vi.hoisted(() => ({ passes: true, calls: 0 }))
+const face = vi.hoisted(() => ({ passes: true, calls: 0, real: false }))
 vi.mock('@/utils/platform', async (orig) => ({ ...(await orig<typeof import('@/utils/platform')>()), isApp: () => platform.app }))
-vi.mock('@/domain/identity/faceVerify', () => ({
-  runFaceVerification: vi.fn(async (next: () => unknown) => {
-    face.calls++
-    if (!face.passes) return false
-    await next()
-    return true
-  }),
-}))
+vi.mock('@/domain/identity/faceVerify', async (orig) => {
+  const actual = await orig<typeof import('@/domain/identity/faceVerify')>()
+  return {
+    ...actual,
+    runFaceCheck: vi.fn(async (check: { next: () => unknown }, ...rest: unknown[]) => {
+      face.calls++
+      if (face.real) return actual.runFaceCheck(check as never, ...(rest as []))
+      if (!face.passes) return false
+      await check.next()
+      return true
+    }),
+  }
+})
 
-const { openWithCode, tapOpen } = await import('./opening')
+const { CREDIT_FACE_UNAVAILABLE_TEXT, openWithCode, tapOpen } = await import('./opening')
+const { resetPlatformCache } = await import('@/utils/platform')
 
 const ok = (data: unknown) => ({ statusCode: 200, data: { code: 0, msg: 'success', data, success: true } })
 const user = (over: Partial<UserInfo> = {}) => ({ userId: 10001, authStatus: 1, faceAuthStatus: 0, mobile: '13800138000', ...over }) as UserInfo
@@ -26,6 +32,7 @@ beforeEach(() => {
   platform.app = true
   face.passes = true
   face.calls = 0
+  face.real = false
   appStore().SET_TOKEN_INFO({ tokenName: 'satoken', tokenValue: 't' })
   uniControl.route('/user-service/user/info', ok({ faceAuthStatus: 1, name: '张三' }))
 })
@@ -73,6 +80,19 @@ describe('opening the credit line', () => {
     await tapOpen(user(), { showCode })
     expect(face.calls).toBe(2)
     expect(showCode).toHaveBeenCalledTimes(1)
+  })
+
+  it('the app without a face check tells the user so and points to no other edition, where the line cannot be opened', async () => {
+    face.real = true
+    vi.mocked(uni.getSystemInfoSync).mockReturnValue({ uniPlatform: 'app', osName: 'android' } as never)
+    resetPlatformCache()
+    const showCode = vi.fn()
+    await tapOpen(user(), { showCode })
+    const dialogs = (uni.showModal as any).mock.calls.map((c: any[]) => c[0].content)
+    expect(dialogs).toEqual([CREDIT_FACE_UNAVAILABLE_TEXT])
+    expect(dialogs[0]).not.toMatch(/支付宝|小程序/)
+    expect(sent('/face/verify/getCertifyId')).toEqual([])
+    expect(showCode).not.toHaveBeenCalled()
   })
 
   it('opens with the typed code and reports a refusal', async () => {

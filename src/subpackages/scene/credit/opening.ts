@@ -1,7 +1,7 @@
 // The checks behind "同意协议并开通": real name first, then the native app, then the face check
 // (skipped when it was passed before), which ends in the SMS layer.
 import { queryUserInfo } from '@/apis/user'
-import { runFaceVerification } from '@/domain/identity/faceVerify'
+import { runFaceCheck } from '@/domain/identity/faceVerify'
 import { settings } from '@/settings'
 import { appStore } from '@/store'
 import type { UserInfo } from '@/store/types'
@@ -9,6 +9,9 @@ import { navigateBack, navigateTo, openWebview } from '@/utils/navigation'
 import { isApp } from '@/utils/platform'
 import { PAGES } from './credit'
 import { createCreditAccount, sendCaptchaCode } from './creditApi'
+
+/** Only the app opens the line, so its notice sends the user to no other edition. */
+export const CREDIT_FACE_UNAVAILABLE_TEXT = '当前版本暂不支持人脸识别，暂无法开通垫付额度'
 
 export interface OpeningSteps {
   /** shows the SMS layer */
@@ -51,9 +54,14 @@ export async function tapOpen(user: UserInfo, steps: OpeningSteps): Promise<void
   if (!isApp()) return askDownload()
   if (Number(user.faceAuthStatus) === 1) return steps.showCode()
   uni.showLoading({ title: '', mask: true })
-  await runFaceVerification(() => {
-    void refreshUser(user)
-    steps.showCode()
+  await runFaceCheck({
+    next: () => {
+      void refreshUser(user)
+      steps.showCode()
+    },
+    user,
+    reload: () => refreshUser(user),
+    unavailableText: CREDIT_FACE_UNAVAILABLE_TEXT,
   })
 }
 
