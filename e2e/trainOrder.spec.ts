@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { GATEWAY, gatewayConfig, gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
+import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
+import { failNext, GATEWAY, gatewayConfig, gatewayRequests, hashRoute, resetGateway, signInWithUser } from './helpers'
 
 const SHOTS = '/tmp/shots/trainOrder'
 mkdirSync(SHOTS, { recursive: true })
@@ -34,15 +34,21 @@ async function searchTrain(request: APIRequestContext, token: { tokenName: strin
   return { train, seat: seats[0] }
 }
 
-async function openLockSeat(page: Page, request: APIRequestContext) {
-  const { token } = await signInWithUser(page, request)
+/** A fresh order on a searched train, its seats being locked over the next polls. */
+async function placeOrder(request: APIRequestContext, token: { tokenName: string; tokenValue: string }) {
   const { train, seat } = await searchTrain(request, token)
-  const passenger = { id: 'P1', name: '张三', userTypeStr: '成人票', cardTypeName: '身份证', cardIdSensitive: '1101**********0011' }
   const placed = await op(request, token, '/order-service/order/train/place', {
     userId: 1, fromStation: train.fromStation, toStation: train.arriveStation, linkName: '张三', linkPhone: '13800138000',
     seatCode: seat.seatCode, trainCode: train.trainCode, trainDate: train.fromDate, passengerIdList: ['P1'],
   })
   expect(placed.code).toBe(0)
+  return { train, seat, placed }
+}
+
+async function openLockSeat(page: Page, request: APIRequestContext) {
+  const { token } = await signInWithUser(page, request)
+  const { train, seat, placed } = await placeOrder(request, token)
+  const passenger = { id: 'P1', name: '张三', userTypeStr: '成人票', cardTypeName: '身份证', cardIdSensitive: '1101**********0011' }
   // a fresh load, so a second order opens in a page of its own
   await page.goto('about:blank')
   const cashierInfo = encodeURIComponent(JSON.stringify({ cashierNo: placed.data.cashierNo, sign: placed.data.sign, orderId: placed.data.orderId }))
@@ -50,6 +56,8 @@ async function openLockSeat(page: Page, request: APIRequestContext) {
   return { orderId: placed.data.orderId as string, seat }
 }
 
+/** Faults queued on the gateway and not yet met by a call. */
+const faultsLeft = async (request: APIRequestContext) => ((await (await request.post(GATEWAY + '/__test__/config', { data: {} })).json()).data.pendingFailures as unknown[]).length
 const polls = async (request: APIRequestContext, orderId: string) => (await gatewayRequests(request, DETAIL_OP)).filter((r) => (r.body as Loose)?.orderId === orderId).length
 
 test('lock seats, pay at the desk, follow the issuing to 预订成功; nothing is polled after leaving', async ({ page, request }) => {
@@ -111,6 +119,38 @@ test('cancel a held order: 已取消 and no more polling; a failed lock shows �
   await gatewayConfig(request, { trainOrder: { failNextLock: true } })
   await openLockSeat(page, request)
   await expect(page.locator('.ohead__title')).toHaveText('占座失败', { timeout: 10_000 })
+})
+
+test('order detail: a first load without reply shows its retry, which shows the order; polls that fail keep it shown', async ({ page, request }) => {
+  // the browser reports the dropped connections itself
+  allowConsoleErrors(page, /Failed to load resource/)
+  const { token } = await signInWithUser(page, request)
+  const { placed } = await placeOrder(request, token)
+  const orderId = placed.data.orderId as string
+  await failNext(request, '/order-service/order/detail', 'refuse')
+  await page.goto(`/#/subpackages/scene/train/order/detail?orderInfo=${enc({ orderId, orderType: '1002' })}`)
+  const failure = page.locator('.odet .load-error')
+  await expect(failure).toContainText('加载失败，点击重试')
+  await expect(page.locator('.ohead')).toHaveCount(0)
+  await expect(page.locator('.odet__card .tinfo')).toHaveCount(0)
+  await shot(page, 'detail-no-reply')
+
+  await failure.click()
+  await expect(page.locator('.ohead__title')).toHaveText('锁定坐席中')
+  await expect(page.locator('.odet__card .cpl__row')).toHaveCount(1)
+  await expect(failure).toHaveCount(0)
+  // seats still locking: the page polls; each failing tick leaves the order as it was shown
+  for (const kind of ['nodata', 'refuse'] as const) {
+    await failNext(request, '/order-service/order/detail', kind)
+    await expect.poll(() => faultsLeft(request), { timeout: 5000 }).toBe(0)
+    await page.waitForTimeout(300)
+    await expect(page.locator('.ohead__title')).toHaveText('锁定坐席中')
+    await expect(page.locator('.odet__card .tinfo')).toHaveCount(1)
+    await expect(page.locator('.odet__card .cpl__row')).toHaveCount(1)
+    await expect(failure).toHaveCount(0)
+  }
+  await shot(page, 'detail-poll-failed')
+  await expect(page.locator('.ohead__title')).toHaveText('占座成功，请尽快支付', { timeout: 5000 })
 })
 
 test('order detail: journeys, document names, tags; refund a ticket with its estimate, then the order list', async ({ page, request }) => {

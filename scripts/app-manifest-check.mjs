@@ -25,6 +25,8 @@ export const NEEDS = [
   { calls: ['plus.runtime.install'], android: ['REQUEST_INSTALL_PACKAGES'] },
   { calls: ['uni.startFacialRecognitionVerify', 'uni.getFacialRecognitionMetaInfo'], module: 'FacialRecognitionVerify' },
   { calls: ['uni.getLocation', 'uni.chooseLocation'], module: 'Geolocation', android: ['ACCESS_FINE_LOCATION'], ios: ['NSLocationWhenInUseUsageDescription'] },
+  // Android drops a vibration silently without it
+  { calls: ['uni.vibrateShort', 'uni.vibrateLong', 'plus.device.vibrate'], android: ['VIBRATE'] },
 ]
 
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')

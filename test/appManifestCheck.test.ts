@@ -30,6 +30,7 @@ const CODE = [
   'uni.requestPayment({provider:e,orderInfo:t})',
   'uni.getPushClientId({success:e});uni.onPushMessage(e);plus.push.clear()',
   'plus.runtime.install(e,{force:!1})',
+  'typeof uni.vibrateShort=="function"&&uni.vibrateShort({fail:()=>{}})',
   'const tips={"android.permission.CALL_PHONE":1,"android.permission.ACCESS_FINE_LOCATION":2}',
 ].join(';')
 
@@ -49,6 +50,7 @@ describe('the app manifest against the calls', () => {
     ['the payment module', without('app-plus.modules.Payment'), 'uni.requestPayment: module Payment is not declared'],
     ['push version 2', without('app-plus.distribute.sdkConfigs.push'), 'sdkConfigs.push.unipush.version is not "2"'],
     ['the installer permission', withoutPermission('REQUEST_INSTALL_PACKAGES'), 'plus.runtime.install: Android permission REQUEST_INSTALL_PACKAGES is not declared'],
+    ['the vibration permission', withoutPermission('VIBRATE'), 'uni.vibrateShort: Android permission VIBRATE is not declared'],
     ['a permission the code asks for', withoutPermission('CALL_PHONE'), 'the code asks for android.permission.CALL_PHONE, which is not declared'],
   ])('missing %s is reported', (_name, manifest, text) => {
     // a module two kinds of call need is reported for each of them, and nothing else is

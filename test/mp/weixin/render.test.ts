@@ -165,3 +165,30 @@ describe('signed-in mine tab', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('train list', () => {
+  const day = (offset: number) => {
+    const d = new Date()
+    d.setDate(d.getDate() + offset)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  }
+
+  test('opened from the search with its stations and day, asks for the trains and draws their cards', async () => {
+    const token = await signIn()
+    const search = { fromStation: '北京', arriveStation: '上海', travelTime: day(2), trainTypeList: [] }
+    const trains = (await gateway.post('/order-service/train/ticket/list', token, search)) as Array<{ trainCode: string; fromStation: string }>
+    expect(trains.length).toBeGreaterThan(0)
+    wx.state.requests.length = 0
+
+    // the query as the search page's navigation hands it to the page on WeChat: encoded, not decoded
+    const page = render('subpackages/scene/train/list/index', { params: encodeURIComponent(JSON.stringify(search)) })
+    await vi.waitFor(() => expect(page.text()).toContain(trains.at(-1)!.trainCode), { timeout: 10000 })
+
+    const asked = wx.state.requests.filter((r) => r.url.endsWith('/order-service/train/ticket/list'))
+    expect(asked.map((r) => (typeof r.data === 'string' ? JSON.parse(r.data) : r.data))).toEqual([search])
+    for (const t of trains) expect(page.text()).toContain(t.trainCode)
+    expect(page.text()).toContain(trains[0]!.fromStation)
+    expect(page.text()).not.toContain('暂无更多数据')
+    expect(errors).toEqual([])
+  })
+})

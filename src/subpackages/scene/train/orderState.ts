@@ -105,6 +105,10 @@ export function trainOrderStatusText(order: Pick<TrainOrder, 'subOrderState'> | 
   return hit && Number(order?.subOrderState) !== 3 ? hit[0] : '未知'
 }
 
+/** Notice over the actions of a held order, and of a held change. */
+export const PAY_NOTICE = '请尽快完成支付，超时未付款，占座成功的车票将自动释放。根据12306规定，一天内未支付或取消订单合计超过3次的用户，当天将无法预定车票'
+export const CHANGE_NOTICE = '坐席锁定成功，请尽快确认改签。超时未确认，占座成功的车票将自动释放。'
+
 export const POLL_INTERVAL_MS = 2000
 
 /** Whether the order pages keep reloading in this page state. */
