@@ -19,6 +19,24 @@ const lastPageBody = async (request: APIRequestContext) => {
   return sent[sent.length - 1]!.body as Record<string, unknown>
 }
 
+/** Scrolls the list to its end until it has asked for page `pageNum` (a page without rows gives nothing to wait for). */
+async function scrollUntilAsked(page: Page, pageNum: number) {
+  let asked = false
+  void page.waitForRequest((r) => r.url().endsWith(PAGE_OP) && JSON.parse(r.postData() || '{}').pageNum === pageNum).then(() => (asked = true))
+  for (let i = 0; i < 40 && !asked; i++) {
+    await page.locator('.bill-list .uni-scroll-view').first().evaluate(async (el) => {
+      const inner = (el.querySelector('.uni-scroll-view') as HTMLElement | null) ?? (el as HTMLElement)
+      const frame = () => new Promise((r) => requestAnimationFrame(r))
+      inner.scrollTop = inner.scrollHeight - inner.clientHeight - 200
+      await frame()
+      inner.scrollTop = inner.scrollHeight
+      await frame()
+    })
+    await page.waitForTimeout(250)
+  }
+  expect(asked).toBe(true)
+}
+
 test.beforeEach(async ({ request }) => resetGateway(request))
 
 test('months with their totals, paging through every bill across month boundaries without a repeated month', async ({ page, request }) => {
@@ -238,19 +256,7 @@ test('rows join their month wherever they stand in a page; an empty later page a
   await expect(first).toHaveCount(13)
   expect(await first.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id')) - 7000))).toEqual([0, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18])
   // the empty page brings no row to wait for: scroll to the end until the list has asked for it
-  let asked = false
-  void page.waitForRequest((r) => r.url().endsWith(PAGE_OP) && JSON.parse(r.postData() || '{}').pageNum === 2).then(() => (asked = true))
-  for (let i = 0; i < 40 && !asked; i++) {
-    await page.locator('.bill-list .uni-scroll-view').first().evaluate(async (el) => {
-      const inner = (el.querySelector('.uni-scroll-view') as HTMLElement | null) ?? (el as HTMLElement)
-      const frame = () => new Promise((r) => requestAnimationFrame(r))
-      inner.scrollTop = inner.scrollHeight - inner.clientHeight - 200
-      await frame()
-      inner.scrollTop = inner.scrollHeight
-      await frame()
-    })
-    await page.waitForTimeout(250)
-  }
+  await scrollUntilAsked(page, 2)
   await expect(monthHeads(page)).toHaveText([head(thisMonth), head(lastMonth), head(thisMonth)])
   const repeated = page.locator('.month').nth(2)
   await expect(repeated.locator('.bill')).toHaveCount(0)
@@ -262,4 +268,30 @@ test('rows join their month wherever they stand in a page; an empty later page a
   const ym = ([y, m]: readonly [number, number]) => [`${y}${String(m).padStart(2, '0')}`]
   const totals = await gatewayRequests(request, '/user-api/bill-service/bill/statistics/income/expense/amount')
   expect(totals.map((t) => (t.body as { billMonthList: string[] }).billMonthList).sort()).toEqual([ym(lastMonth), ym(thisMonth)].sort())
+})
+
+test('an accepted page reply without its row list adds no month: a first page offers the retry, a later one leaves the list', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  const now = new Date()
+  const [y, m] = [now.getFullYear(), now.getMonth() + 1]
+  const row = (i: number) => ({ id: 7100 + i, tradeCode: 'PA1001', tradeType: 1, name: '账单' + i, categoryName: '餐饮', logo: '', payTime: `${y}${String(m).padStart(2, '0')}01120000`, billAmount: 10 + i, transCurrencyCode: 'CNY', writeOffFlag: 0, billYear: y, billMonth: m })
+  let calls = 0
+  await page.route('**' + PAGE_OP, async (route) => {
+    const { pageNum } = JSON.parse(route.request().postData() || '{}') as { pageNum: number }
+    calls += 1
+    // the first call and every later page answer the page without its rows
+    const page1 = calls > 1 && pageNum === 1
+    const data = page1 ? { data: Array.from({ length: 20 }, (_, i) => row(i)), pageNum, pageSize: 20, total: 40 } : { pageNum, pageSize: 20, total: 40 }
+    await route.fulfill({ json: { code: 0, msg: 'success', success: true, data } })
+  })
+  await page.goto(LIST)
+  await expect(page.locator('.load-error')).toBeVisible()
+  await expect(page.locator('.month')).toHaveCount(0)
+  await page.locator('.load-error').click()
+  await expect(rows(page)).toHaveCount(20)
+  await scrollUntilAsked(page, 2)
+  await page.waitForTimeout(300)
+  await expect(monthHeads(page)).toHaveText([`${y}年${m}月`])
+  await expect(page.locator('.month__empty')).toHaveCount(0)
+  await expect(rows(page)).toHaveCount(20)
 })

@@ -114,6 +114,40 @@ test.describe('a load without reply draws no figures and offers the retry', () =
   })
 })
 
+test.describe('a refusal is an answer: it keeps what the page shows, before any figures the blocks\' defaults', () => {
+  async function expectDefaults(page: Page) {
+    await expect(page.locator('.blk--income .blk__count')).toHaveText('共0笔')
+    await expect(page.locator('.blk--income .blk__total')).toHaveText('¥0')
+    await expect(page.locator('.blk--expense .blk__count')).toHaveText('共0笔')
+    await expect(page.locator('.blk--expense .blk__total')).toHaveText('¥0.00')
+    await expect(page.locator('.ring__empty-text')).toHaveText(['当月无支出', '当月无支出'])
+    await expect(page.locator('.load-error')).toHaveCount(0)
+    await expect(page.locator('.ana__month')).toHaveText('2026年2月')
+  }
+
+  test('a first load refused without figures, also under an accepted code of its own', async ({ page, request }) => {
+    await page.clock.setFixedTime(new Date('2026-03-20T10:00:00'))
+    await signInWithUser(page, request)
+    await gatewayConfig(request, { failNext: { path: ANALYSIS_OP, code: 40001, msg: '企业审核中' } })
+    await page.goto(analysisUrl(2026, 2))
+    await expectDefaults(page)
+  })
+
+  test('a retry refused after a first load without reply', async ({ page, request }) => {
+    await page.clock.setFixedTime(new Date('2026-03-20T10:00:00'))
+    await signInWithUser(page, request)
+    await failNext(request, ANALYSIS_OP, 'cut')
+    await page.goto(analysisUrl(2026, 2))
+    await expect(page.locator('.load-error')).toHaveText('加载失败，点击重试')
+    await gatewayConfig(request, { failNext: { path: ANALYSIS_OP, code: 20000, msg: '统计服务繁忙' } })
+    await page.locator('.load-error').click()
+    await expect(page.locator('.uni-simple-toast__text')).toHaveText('统计服务繁忙')
+    await expectDefaults(page)
+    expect((await gatewayRequests(request, ANALYSIS_OP)).map((r) => r.body)).toEqual([{ billMonth: '202602' }, { billMonth: '202602' }])
+    await page.screenshot({ path: SHOTS + 'analysis-refused.png' })
+  })
+})
+
 test('the labels of a ring of many small shares stand apart', async ({ page, request }) => {
   await signInWithUser(page, request)
   // every label the canvases draw, with its box in the canvas's own units

@@ -177,13 +177,31 @@ describe('to-dos', () => {
     expect(await op('/user-service/user/to/do/list', { customerId: 20001, userId: 10002 })).toMatchObject({ code: 20000 })
   })
 
-  it('opens a to-do order’s partner page, but not another user’s order', async () => {
-    const detail = await data('/order-service/order/detail', { orderId: 80001 })
-    expect(detail.url).toBe(`${gw.base}/partner/order.html?id=80001`)
-    expect(await (await fetch(detail.url)).text()).toContain('老北京炸酱面')
+  it('gives its orders as order records, each the one its detail view loads', async () => {
+    const [, takeaway, train] = (await data('/user-service/user/to/do/list', { customerId: 20001, userId: 10001 })).map((r: Loose) => r.orderListDto)
+    expect(takeaway).toMatchObject({ orderId: 'OD1100', orderType: '1000', orderState: 5, payState: 0, statusStr: '待支付', orderTitle: '老北京炸酱面（望京店）', totalOrderAmount: 24.5, sceneCode: 'MT01' })
+    expect(takeaway.orderExpiringTime).toBe(Math.floor(clock / 1000) + 900)
+    const detail = await data('/order-service/order/detail', { orderId: takeaway.orderId })
+    expect(detail).toMatchObject({ ...takeaway, url: expect.any(String) })
+    const consumer = await data('/customer-service/order/consumer/detail', { orderId: takeaway.orderId, orderType: takeaway.orderType, queryType: 0 })
+    expect(consumer).toMatchObject({ sceneCode: 'MT01', resume: '老北京炸酱面（望京店）' })
+
+    expect(train).toMatchObject({ orderId: 'TRD0001', orderType: '1002', orderState: 2, subOrderState: 13, orderTitle: '北京南 - 上海虹桥 G1', totalOrderAmount: 2232 })
+    const trip = await data('/order-service/order/detail', { orderId: train.orderId })
+    expect(trip).toMatchObject({ orderType: '1002', orderState: 2, subOrderState: 13, totalOrderAmount: '2232.00' })
+    expect(trip.orderTrainList[0]).toMatchObject({ trainCode: train.goodsDetail.trainCode, departureDateTime: train.goodsDetail.departureDateTime, fromStation: '北京南', arriveStation: '上海虹桥' })
+  })
+
+  it('opens the demo user’s provider order at the partner, but not another user’s order', async () => {
+    const detail = await data('/order-service/order/detail', { orderId: '80003' })
+    expect(detail).toMatchObject({ orderType: '1004', orderState: 5, orderTitle: '美团打车 望京SOHO - 首都机场T3', url: `${gw.base}/partner/order.html?id=80003` })
+    const partner = await (await fetch(detail.url)).text()
+    expect(partner).toContain('美团打车 望京SOHO - 首都机场T3')
+    expect(partner).toContain('¥86.40')
+    expect(partner).toContain('待支付')
 
     const second = await gw.signIn(SECOND_MOBILE)
-    expect(await op('/order-service/order/detail', { orderId: 80001 }, second)).toMatchObject({ code: 20000, msg: '订单不存在' })
+    expect(await op('/order-service/order/detail', { orderId: '80003' }, second)).toMatchObject({ code: 20000, msg: '订单不存在' })
   })
 })
 

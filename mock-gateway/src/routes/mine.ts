@@ -53,8 +53,9 @@ export function registerMine(router: Router): void {
       const staff = currentStaff(ctx)
       const orders = staff ? (ctx.state.db.orders[staff.staffId] ?? []) : []
       return {
-        createdTotal: orders.filter((o) => o.status === 1).length,
-        processTotal: orders.filter((o) => o.status === 2).length,
+        // awaiting payment and in progress
+        createdTotal: orders.filter((o) => o.orderState === 5).length,
+        processTotal: orders.filter((o) => o.orderState === 2).length,
       }
     })
     .op(

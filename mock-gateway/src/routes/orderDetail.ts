@@ -3,6 +3,7 @@
 // every other order by the order module's own handler, registered before or after this one.
 import { raw } from '../envelope.js'
 import { DEMO_MOBILE, type Db } from '../fixtures/index.js'
+import { unpaidTakeaway } from '../fixtures/orders.js'
 import { timestamp14 } from '../fixtures/time.js'
 import type { Ctx, Handler, Router } from '../router.js'
 import { GATEWAY_PREFIX, type GatewayState } from '../state.js'
@@ -29,6 +30,7 @@ const payOne = (name: string, amount: number) => JSON.stringify([{ payMethodName
 
 function seedDetails(nowMs: number): DetailStore {
   const s = Math.floor(nowMs / 1000)
+  const takeaway = unpaidTakeaway(nowMs)
   const at = (secondsAgo: number) => timestamp14(new Date(nowMs - secondsAgo * 1000))
   const base = (id: string, orderType: string, orderTypeStr: string, extra: Record<string, unknown>): DetailRecord => ({
     orderId: id,
@@ -111,30 +113,15 @@ function seedDetails(nowMs: number): DetailStore {
       childOrderDetails: [{ jdOrderId: 'JD300010', splitOrderState: 0, jdOrderState: 16, refundState: 0, url: '', goods: [{ goodsImgUrl: '', goodsName: '农夫山泉 550ml*24', sellPrice: 89, goodsNum: 1 }] }],
     }),
     // takeaways of both scenes
-    base('OD1100', '1000', '美团外卖', { sceneCode: 'MT01', orderState: 5, payState: 0, orderExpiringTime: s + 900, payTime: '', finishTime: '', icon: '/icon/takeaway.svg', payAmount: 24.5, totalOrderAmount: 24.5 }),
+    // the one of the to-dos, as the to-do list hands it over
+    base(takeaway.order.orderId, '1000', takeaway.order.orderTypeStr, { ...takeaway.order }),
     base('OD1101', '1000', '京东外卖', { sceneCode: 'JDWM', icon: '/icon/takeaway.svg', payAmount: 30, totalOrderAmount: 30 }),
   ]
   for (const o of orders) {
     if (o.orderType === '1008') for (const c of o.childOrderDetails as Array<Record<string, unknown>>) c.url = `/partner/jd/order.html?id=${c.jdOrderId}`
   }
   const takeaways: Record<string, Record<string, unknown>> = {
-    OD1100: {
-      orderId: 'OD1100',
-      sceneCode: 'MT01',
-      pickType: 0,
-      recipientName: '张三',
-      recipientPhone: '13800138000',
-      recipientAddress: '北京市朝阳区望京SOHO T1 1201',
-      resume: '老北京炸酱面（望京店）',
-      logisticsStatusName: '待支付',
-      adminOrderMeiTuanWaiMaiItemList: [
-        { name: '招牌炸酱面', price: 12.5, count: 2 },
-        { name: '酸梅汤', price: 3, count: 1 },
-      ],
-      boxTotalPrice: 2,
-      shippingFee: 4,
-      payMethodDetail: '',
-    },
+    OD1100: takeaway.consumer,
     OD1101: {
       orderId: 'OD1101',
       sceneCode: 'JDWM',

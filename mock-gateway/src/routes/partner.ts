@@ -22,7 +22,7 @@ export function registerPartner(router: Router): void {
         if (!order) return html('订单不存在', '<p>没有找到这笔订单。</p>', 404)
         return html(
           order.orderTypeStr,
-          `<dl><dt>订单</dt><dd>${escape(order.title)}</dd><dt>金额</dt><dd>¥${order.amount.toFixed(2)}</dd>` +
+          `<dl><dt>订单</dt><dd>${escape(order.orderTitle)}</dd><dt>金额</dt><dd>¥${Number(order.totalOrderAmount).toFixed(2)}</dd>` +
             `<dt>状态</dt><dd>${escape(order.statusStr)}</dd><dt>订单号</dt><dd>${escape(order.orderNo)}</dd></dl>`,
         )
       },
@@ -31,11 +31,11 @@ export function registerPartner(router: Router): void {
 }
 
 export function findOrder(db: Db, orderId: string, staffIds?: number[]): Order | undefined {
-  const id = Number(orderId)
+  const id = text(orderId)
   return Object.entries(db.orders)
     .filter(([staffId]) => !staffIds || staffIds.includes(Number(staffId)))
     .flatMap(([, list]) => list)
-    .find((o) => o.orderId === id)
+    .find((o) => id !== '' && o.orderId === id)
 }
 
 function escape(value: string): string {

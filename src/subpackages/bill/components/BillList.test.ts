@@ -53,3 +53,27 @@ describe('bill list drawn slice by slice', () => {
     expect(months(w)).toEqual(['2026-1'])
   })
 })
+
+describe('a page reply without its rows', () => {
+  const now = new Date()
+  const thisMonth = `${now.getFullYear()}-${now.getMonth() + 1}`
+
+  it.each([
+    ['an accepted reply without a row list adds no month', { total: 0, pageNum: 1, pageSize: 20 }, []],
+    ['an accepted reply whose rows are null adds no month', { data: null, total: 0 }, []],
+    ['an empty row list stands as the current month without bills', { data: [], total: 0, pageNum: 1, pageSize: 20 }, [thisMonth]],
+  ] as const)('%s', async (_name, data, expected) => {
+    serve()
+    uniControl.route(PAGE, ok(data))
+    let totals = 0
+    uniControl.route(TOTALS, () => (totals++, ok([])))
+    const w = mountList()
+    await settle()
+    expect(months(w)).toEqual(expected)
+    expect(ids(w)).toEqual([])
+    // the month that stands there asks for no totals
+    expect(totals).toBe(0)
+    // a first page that came without its rows is offered again, never shown as a month without bills
+    expect(w.find('.load-error').exists()).toBe(!expected.length)
+  })
+})

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
-import { amountField, applyItem, clearFilter, emptySection, pagePlacer, popupItems, readQuery, removeBill, slices, tabItems, withCategories, yearMonth } from './billListState'
+import { amountField, applyItem, clearFilter, emptySection, pagePlacer, pageRows, popupItems, readQuery, removeBill, slices, tabItems, withCategories, yearMonth } from './billListState'
 
 const bill = (id: number, billYear: number, billMonth: number) => ({ id, billYear, billMonth })
 type Sections = ReturnType<ReturnType<typeof pagePlacer>>['sections']
@@ -102,4 +102,15 @@ describe('month sections', () => {
     expect(slices(page, 2).map((x) => x.length)).toEqual([2, 2, 1])
     expect(slices([], 5)).toEqual([])
   })
+
+  it.each([
+    ['rows of an accepted reply', { code: 0, data: { data: [bill(1, 2026, 3)], total: 1 } }, [bill(1, 2026, 3)]],
+    ['an empty row list', { code: 0, data: { data: [], total: 0 } }, []],
+    ['an accepted page without its row list', { code: 0, data: { total: 0, pageNum: 1 } }, undefined],
+    ['rows that are no list', { code: 0, data: { data: { id: 1 } } }, undefined],
+    ['an accepted reply without its page', { code: 0, data: null }, undefined],
+    ['a refusal, whatever it carries', { code: 20000, data: { data: [bill(1, 2026, 3)] } }, undefined],
+    ['a lost call', { code: -2, data: null }, undefined],
+    ['no envelope', undefined, undefined],
+  ])('a page reply: %s', (_name, res, rows) => expect(pageRows(res)).toEqual(rows))
 })

@@ -144,6 +144,18 @@ export function emptySection(chosenMonth: string, now = dayjs()): BillMonthSecti
   return { billYear: now.year(), billMonth: now.month() + 1, data: [], incomeAmount: 0, expenseAmount: 0, uid: nextUid() }
 }
 
+/**
+ * The rows of a page reply, or nothing when the reply holds no row list: a refusal, a lost call,
+ * or an accepted reply without its rows adds nothing to the list. An empty row list is an answer.
+ */
+export function pageRows(res: unknown): Bill[] | undefined {
+  if (!res || typeof res !== 'object') return undefined
+  const { code, data } = res as { code?: unknown; data?: unknown }
+  if (code !== 0 || !data || typeof data !== 'object') return undefined
+  const rows = (data as { data?: unknown }).data
+  return Array.isArray(rows) ? (rows as Bill[]) : undefined
+}
+
 export interface PageMonth {
   billYear: number | string
   billMonth: number | string

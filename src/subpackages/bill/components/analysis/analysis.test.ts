@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chartData, layoutLabels, monthRange, readMonth, requestMonth, textWidth } from './analysis'
+import { chartData, layoutLabels, monthRange, readAnalysisReply, readMonth, requestMonth, textWidth } from './analysis'
 
 describe('analysis arithmetic', () => {
   it.each([
@@ -75,4 +75,18 @@ describe('ring labels', () => {
     expect(b!.right).toBeLessThanOrEqual(SIZE)
     expect(textWidth('额度', 10)).toBe(20)
   })
+})
+
+describe('analysis replies', () => {
+  const figures = { income: { count: 1 } }
+  it.each([
+    ['accepted figures', { code: 0, data: figures }, 'figures'],
+    ['figures under a code of their own (the code is not read)', { code: 40001, data: figures }, 'figures'],
+    ['a refusal', { code: 20000, msg: '统计服务繁忙', data: null }, 'refused'],
+    ['a refusal of a company in review, without figures', { code: 40001, data: null }, 'refused'],
+    ['an accepted reply without figures', { code: 0, data: null }, 'lost'],
+    ['an accepted reply whose figures are a list', { code: 0, data: [] }, 'lost'],
+    ['a lost call', { code: -2, msg: '网络异常', data: null }, 'lost'],
+    ['no envelope', '<html>', 'lost'],
+  ])('%s', (_name, res, kind) => expect(readAnalysisReply(res).kind).toBe(kind))
 })

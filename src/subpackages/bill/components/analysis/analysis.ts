@@ -1,6 +1,8 @@
 // The analysis page's own arithmetic: the request month and the ring-chart shares, in decimal.js.
 import Decimal from 'decimal.js'
 import { decimalOf } from '@/utils/decimal'
+import { isNoReply } from '@/utils/loadFailure'
+import { ResultCode } from '@/utils/request'
 
 export const PALETTE = ['#2067D5', '#F08A24', '#21B47D', '#8E5CF0', '#E5484D', '#1FB6D1', '#F5C02E', '#5B6475', '#F072B6'] as const
 
@@ -17,6 +19,20 @@ export function readMonth(info: unknown, now = new Date()): ShownMonth {
     billYear: year === undefined || year === null || year === '' ? now.getFullYear() : (year as number | string),
     billMonth: Number.isInteger(month) && month >= 1 && month <= 12 ? month : now.getMonth() + 1,
   }
+}
+
+export type AnalysisReply = { kind: 'figures'; data: Record<string, unknown> } | { kind: 'lost' } | { kind: 'refused' }
+
+/**
+ * What an analysis reply gives: its figures whatever its code says; no answer at all, or an
+ * accepted one without its figures, is a load to retry; a refusal without figures only keeps
+ * what the page shows.
+ */
+export function readAnalysisReply(res: unknown): AnalysisReply {
+  if (isNoReply(res)) return { kind: 'lost' }
+  const { code, data } = res as { code?: unknown; data?: unknown }
+  if (data && typeof data === 'object' && !Array.isArray(data)) return { kind: 'figures', data: data as Record<string, unknown> }
+  return Number(code) === ResultCode.SUCCESS ? { kind: 'lost' } : { kind: 'refused' }
 }
 
 export const requestMonth = (m: ShownMonth) => String(m.billYear) + String(m.billMonth).padStart(2, '0')
