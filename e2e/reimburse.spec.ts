@@ -280,6 +280,30 @@ test('a month of two invoices, one lacking attachments: the strip flips it, the 
   expect(await gatewayRequests(request, '/user-api/voucher-service/voucher/reimbursement/submit')).toHaveLength(0)
 })
 
+test('a card: its risk mark opens the notice, its chip the expense-type sheet, the card its read-only detail', async ({ page, request }) => {
+  await signIn(page, request)
+  await fromTabBar(page)
+  await chooseAccount(page, '2001')
+  await openPicker(page)
+  const risky = pickRows(page).filter({ has: page.locator('.vp-card__risk') }).first()
+  await risky.locator('.vp-card__risk').click()
+  await expect(page.locator('.notice-popup__body')).toContainText('系统识别为“风险发票”')
+  await page.locator('.notice-popup__btn', { hasText: '关闭' }).click()
+  await expect(page.locator('.notice-popup')).toHaveCount(0)
+  await risky.locator('.vp-card__chip').click()
+  await expect(page.locator('.expense-sheet__title')).toBeVisible()
+  expect(hashRoute(page)).toContain('voucher/pages/selectInvoice')
+  await page.locator('.expense-sheet__close').click()
+  await expect(page.locator('.expense-sheet__title')).toBeHidden()
+
+  const second = pickRows(page).nth(1)
+  const id = await second.getAttribute('data-id')
+  await second.locator('.vp-card__buyer').click()
+  await expect(page).toHaveURL(/pages\/invoiceFolder\/(quota)?[dD]etail\?info=.*fromType=readOnly/)
+  const info = new URL(page.url().replace('/#/', '/')).searchParams.get('info') ?? ''
+  expect(info.startsWith('{') ? info : decodeURIComponent(info)).toContain(`"id":${id}`)
+})
+
 test('the form changes its account through the account choice, which hands it back and returns', async ({ page, request }) => {
   await signIn(page, request)
   await fromTabBar(page)
