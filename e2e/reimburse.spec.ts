@@ -223,26 +223,85 @@ test('a company named with "&#%" reaches the picker whole and is submitted as it
   expect(sent.body.expenseCustomerName).toBe(NAME)
 })
 
-test('a month tick over an invoice lacking attachments ticks the others only', async ({ page, request }) => {
+test('a month of two invoices, one lacking attachments: the strip flips it, the month tick brings it along, the form refuses it', async ({ page, request }) => {
+  const { token } = await signIn(page, request)
+  // a title with no invoice of its own yet, so the picker holds exactly these two
+  const NAME = '星河&合作#伙伴%研究院'
+  const create = async (data: Record<string, unknown>) => {
+    const res = await request.post(`http://localhost:${4010 + Number(process.env.E2E_LANE ?? 0)}/user-api/voucher-service/invoice/create`, {
+      headers: { [token.tokenName]: token.tokenValue },
+      data: { ocrOp: 'invoice', buyerName: NAME, sellerName: '合作伙伴服务部', invoiceDate: '2026-12-21', expenseType: 97, subject: '*服务*咨询费', ...data },
+    })
+    expect((await res.json()).code).toBe(0)
+  }
+  await create({ invoiceNo: '88000011', totalAmount: '88.80' })
+  await create({ invoiceNo: '88000012', totalAmount: '11.25', hasSensitiveFlag: 1, customerAttachedList: [{ attachedName: '消费清单', attachedList: [] }] })
+  await fromTabBar(page)
+  await chooseAccount(page, '2001')
+  await page.locator('.reimb__row').filter({ hasText: '报销企业' }).click()
+  await page.locator('.company-pop__row').filter({ hasText: NAME }).click()
+  await openPicker(page)
+  await expect(picker(page).locator('.vp-month')).toHaveCount(1)
+  await expect(pickRows(page)).toHaveCount(2)
+  // invoices of every status the filter lets through are offered
+  const lists = await gatewayRequests(request, '/user-api/voucher-service/invoice/list')
+  const body = lists[lists.length - 1].body as Record<string, unknown>
+  expect(body).toMatchObject({ pageNum: 1, pageSize: 999, buyerName: [NAME] })
+  expect(body).not.toHaveProperty('statusList')
+
+  const count = picker(page).locator('.sticker-foot__count')
+  const lacking = pickRows(page).filter({ has: page.locator('.vp-card__attach--missing') })
+  await expect(lacking).toHaveCount(1)
+  // its own box ignores the tap; the strip around the box flips it
+  await lacking.locator('.vp-row__boxwrap').click()
+  await expect(count).toHaveText('已选0张')
+  await lacking.locator('.vp-row__strip').click({ position: { x: 10, y: 6 } })
+  await expect(lacking).toHaveClass(/vp-row--on/)
+  await expect(count).toHaveText('已选1张')
+  await lacking.locator('.vp-row__strip').click({ position: { x: 10, y: 6 } })
+  await expect(count).toHaveText('已选0张')
+
+  const monthBox = picker(page).locator('.vp-month__tick .vp-box')
+  await picker(page).locator('.vp-month__tick').click()
+  await expect(monthBox).toHaveClass(/vp-box--on/)
+  await expect(picker(page).locator('.vp-row--on')).toHaveCount(1)
+  await expect(lacking).not.toHaveClass(/vp-row--on/)
+  await expect(count).toHaveText('已选2张')
+  await expect(picker(page).locator('.sticker-foot__money')).toHaveText('¥100.05')
+  await page.screenshot({ path: SHOTS + 'month-tick.png' })
+
+  await picker(page).locator('.sticker-foot__btn').last().click()
+  await expect(page.locator('.choose__row')).toHaveCount(1)
+  await expect(page.locator('.choose__num')).toHaveText('2张')
+  await expect(page.locator('.choose__type--missing')).toHaveCount(1)
+  await setReason(page, '咨询')
+  await page.locator('.reimb__submit').click()
+  await expect(page.getByText('存在未上传附单的发票')).toBeVisible()
+  expect(await gatewayRequests(request, '/user-api/voucher-service/voucher/reimbursement/submit')).toHaveLength(0)
+})
+
+test('a card: its risk mark opens the notice, its chip the expense-type sheet, the card its read-only detail', async ({ page, request }) => {
   await signIn(page, request)
   await fromTabBar(page)
   await chooseAccount(page, '2001')
   await openPicker(page)
-  const month = picker(page).locator('.vp-month').filter({ has: page.locator('.vp-card__attach--missing') }).first()
-  const total = await month.locator('.vp-row').count()
-  const missing = await month.locator('.vp-card__attach--missing').count()
-  await month.locator('.vp-month__tick').click()
-  await expect(picker(page).locator('.sticker-foot__count')).toHaveText(`已选${total - missing}张`)
-  await expect(month.locator('.vp-row--on')).toHaveCount(total - missing)
-  const lacking = month.locator('.vp-row').filter({ has: page.locator('.vp-card__attach--missing') }).first()
-  // its own box ignores the tap
-  await lacking.locator('.vp-row__boxwrap').click()
-  await expect(picker(page).locator('.sticker-foot__count')).toHaveText(`已选${total - missing}张`)
-  await page.screenshot({ path: SHOTS + 'month-tick.png' })
-  await picker(page).locator('.sticker-foot__btn').last().click()
-  await expect(page.locator('.choose__row')).not.toHaveCount(0)
-  await expect(page.locator('.choose__type--missing')).toHaveCount(0)
-  await expect(page.locator('.choose__num').allInnerTexts().then((t) => t.reduce((n, s) => n + parseInt(s), 0))).resolves.toBe(total - missing)
+  const risky = pickRows(page).filter({ has: page.locator('.vp-card__risk') }).first()
+  await risky.locator('.vp-card__risk').click()
+  await expect(page.locator('.notice-popup__body')).toContainText('系统识别为“风险发票”')
+  await page.locator('.notice-popup__btn', { hasText: '关闭' }).click()
+  await expect(page.locator('.notice-popup')).toHaveCount(0)
+  await risky.locator('.vp-card__chip').click()
+  await expect(page.locator('.expense-sheet__title')).toBeVisible()
+  expect(hashRoute(page)).toContain('voucher/pages/selectInvoice')
+  await page.locator('.expense-sheet__close').click()
+  await expect(page.locator('.expense-sheet__title')).toBeHidden()
+
+  const second = pickRows(page).nth(1)
+  const id = await second.getAttribute('data-id')
+  await second.locator('.vp-card__buyer').click()
+  await expect(page).toHaveURL(/pages\/invoiceFolder\/(quota)?[dD]etail\?info=.*fromType=readOnly/)
+  const info = new URL(page.url().replace('/#/', '/')).searchParams.get('info') ?? ''
+  expect(info.startsWith('{') ? info : decodeURIComponent(info)).toContain(`"id":${id}`)
 })
 
 test('the form changes its account through the account choice, which hands it back and returns', async ({ page, request }) => {

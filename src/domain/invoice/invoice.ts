@@ -328,7 +328,7 @@ function withTotal(group: InvoiceMonthGroup, delta: Decimal): InvoiceMonthGroup 
   return { ...group, totalAmount: yuanText(toYuan(group.totalAmount).plus(delta)) }
 }
 
-function changedRow(row: Invoice, info: Invoice, fields?: readonly (keyof Invoice)[]): Invoice {
+function changedRow(row: Invoice, info: Invoice, fields?: readonly (keyof Invoice)[], keepMark?: boolean): Invoice {
   let next: Invoice
   if (fields) {
     next = { ...row }
@@ -339,9 +339,18 @@ function changedRow(row: Invoice, info: Invoice, fields?: readonly (keyof Invoic
   }
   if (!hasRisk(info)) next.riskType = null
   next.attachmentNum = Array.isArray(info.attachmentList) ? info.attachmentList.length : 0
-  const missing = missingRequiredAttachments(info)
+  const missing = keepMark ? undefined : missingRequiredAttachments(info)
   if (missing !== undefined) next.hasMissingAttachment = missing
   return next
+}
+
+export interface InvoiceReloadOptions {
+  /** what a change takes from the record; without it the whole record */
+  fields?: readonly (keyof Invoice)[]
+  /** a change reaches every held row of that id, not only the first (pages that moved between loads show one twice) */
+  everyRow?: boolean
+  /** a change leaves the row's missing-documents mark as the list gave it */
+  keepMissingMark?: boolean
 }
 
 /**
@@ -352,13 +361,14 @@ function changedRow(row: Invoice, info: Invoice, fields?: readonly (keyof Invoic
 export function applyInvoiceReload(
   groups: InvoiceMonthGroup[],
   payload: InvoiceReloadPayload | null | undefined,
-  options: { fields?: readonly (keyof Invoice)[] } = {},
+  options: InvoiceReloadOptions = {},
 ): InvoiceReloadResult {
   const none = { groups, refetch: false, matched: false }
   if (!payload) return none
   if (payload.type === 'reload') return { groups, refetch: true, matched: false }
   const id = idKey(payload.info?.id)
   if (id === undefined || (payload.type !== 'change' && payload.type !== 'delete')) return none
+  if (payload.type === 'change' && options.everyRow) return changeEveryRow(groups, id, payload.info!, options)
 
   for (let gi = 0; gi < groups.length; gi++) {
     const list = groups[gi].list ?? []
@@ -371,11 +381,29 @@ export function applyInvoiceReload(
       if (rest.length === 0) next.splice(gi, 1)
       else next[gi] = withTotal(withCount({ ...groups[gi], list: rest }, -1), toYuan(row.totalAmount).neg())
     } else {
-      const updated = changedRow(row, payload.info!, options.fields)
+      const updated = changedRow(row, payload.info!, options.fields, options.keepMissingMark)
       const delta = toYuan(updated.totalAmount).minus(toYuan(row.totalAmount))
       next[gi] = withTotal({ ...groups[gi], list: list.map((inv, i) => (i === ri ? updated : inv)) }, delta)
     }
     return { groups: next, refetch: false, matched: true }
   }
   return none
+}
+
+function changeEveryRow(groups: InvoiceMonthGroup[], id: string, info: Invoice, options: InvoiceReloadOptions): InvoiceReloadResult {
+  let matched = false
+  const next = groups.map((g) => {
+    let delta: Decimal | undefined
+    const list = (g.list ?? []).map((inv) => {
+      if (idKey(inv.id) !== id) return inv
+      const updated = changedRow(inv, info, options.fields, options.keepMissingMark)
+      // the month's figure counts the invoice once, however often it is shown
+      delta ??= toYuan(updated.totalAmount).minus(toYuan(inv.totalAmount))
+      return updated
+    })
+    if (delta === undefined) return g
+    matched = true
+    return withTotal({ ...g, list }, delta)
+  })
+  return { groups: matched ? next : groups, refetch: false, matched }
 }

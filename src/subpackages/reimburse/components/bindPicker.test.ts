@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allTicked, bindTotals, joinPage, setAll, tickedInvoices, toggleInvoice, toggleMonth, withMonthBoxes, type BindGroup } from './bindPicker'
+import { allTicked, bindTotals, joinPage, reloadedGroups, setAll, tickedInvoices, toggleInvoice, toggleMonth, withMonthBoxes, type BindGroup } from './bindPicker'
 
 const month = (monthDate: string, ...rows: Array<[number, number, number]>): BindGroup => ({
   monthDate,
@@ -50,5 +50,42 @@ describe('binding picker ticks and totals', () => {
       ['2026年12月', [1, 2]],
       ['2026年11月', [3]],
     ])
+  })
+})
+
+describe('binding picker and the invoice pages\' announcements', () => {
+  // one invoice shown twice: a page boundary that moved between two loads repeats its row
+  const shown = (): BindGroup[] => [
+    {
+      monthDate: '2026年12月',
+      monthChecked: true,
+      totalAmount: '30.00',
+      list: [
+        { id: 7, status: 1, totalAmount: '10.00', buyerName: 'A', checked: true, hasMissingAttachment: true, attachmentNum: 0 },
+        { id: 8, status: 2, totalAmount: '20.00', buyerName: 'B' },
+      ],
+    },
+    { monthDate: '2026年11月', totalAmount: '10.00', list: [{ id: 7, status: 1, totalAmount: '10.00', buyerName: 'A', hasMissingAttachment: false }] },
+  ]
+  const info = { id: '7', buyerName: 'Z', sellerName: 'S', totalAmount: '12.50', riskType: '', attachmentList: [{}, {}], hasSensitiveFlag: 1, customerAttachedList: [{ attachedName: '清单', attachedList: [{}] }] }
+
+  it('a change reaches every shown row of that id and keeps its tick, its attachment mark and the month box', () => {
+    const next = reloadedGroups(shown(), { type: 'change', info } as never)!
+    const rows = next.flatMap((g) => g.list!.filter((r) => String(r.id) === '7'))
+    expect(rows).toHaveLength(2)
+    for (const r of rows) expect(r).toMatchObject({ buyerName: 'Z', sellerName: 'S', totalAmount: '12.50', riskType: null, attachmentNum: 2 })
+    expect(rows.map((r) => [r.checked, r.hasMissingAttachment])).toEqual([
+      [true, true],
+      [undefined, false],
+    ])
+    expect(next[0]).toMatchObject({ monthChecked: true, totalAmount: '32.50' })
+    expect(next[1]!.list).toHaveLength(1)
+    expect(tickedInvoices(next).map((r) => r.id)).toEqual([7])
+  })
+
+  it('a delete removes its row; other ids and other types change nothing', () => {
+    expect(reloadedGroups(shown(), { type: 'delete', info: { id: 8 } })!.map((g) => g.list!.map((r) => r.id))).toEqual([[7], [7]])
+    expect(reloadedGroups(shown(), { type: 'change', info: { id: 99 } })).toBeUndefined()
+    expect(reloadedGroups(shown(), { type: 'reload' })).toBeUndefined()
   })
 })

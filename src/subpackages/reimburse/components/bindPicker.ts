@@ -1,7 +1,7 @@
 // Ticks and totals of the picker that binds invoices to one bill: only free invoices (status 1)
 // take a tick, a month box follows its invoices, and the missing amount never goes below zero.
 import Decimal from 'decimal.js'
-import type { Invoice, InvoiceMonthGroup } from '@/domain/invoice/invoice'
+import { applyInvoiceReload, PICKER_RELOAD_FIELDS, type Invoice, type InvoiceMonthGroup, type InvoiceReloadPayload } from '@/domain/invoice/invoice'
 import { decimalOf } from '@/utils/decimal'
 
 export type BindRow = Invoice & { checked?: boolean }
@@ -61,3 +61,20 @@ export function joinPage(shown: BindGroup[], fresh: BindGroup[], first: boolean)
 }
 
 export const withMonthBoxes = (groups: BindGroup[]) => groups.map((g) => ({ ...g, monthChecked: monthTicked(g) }))
+
+/**
+ * An invoice page's announcement; undefined when it concerns no shown invoice. A change reaches every
+ * shown row of that id and keeps its tick, its missing-attachment mark and the month boxes; after a
+ * delete the month boxes follow the invoices left.
+ */
+export function reloadedGroups(groups: BindGroup[], payload: InvoiceReloadPayload | null | undefined): BindGroup[] | undefined {
+  if (payload?.type === 'change') {
+    const result = applyInvoiceReload(groups, payload, { fields: PICKER_RELOAD_FIELDS, everyRow: true, keepMissingMark: true })
+    return result.matched ? (result.groups as BindGroup[]) : undefined
+  }
+  if (payload?.type === 'delete') {
+    const result = applyInvoiceReload(groups, payload, { fields: PICKER_RELOAD_FIELDS })
+    return result.matched ? withMonthBoxes(result.groups as BindGroup[]) : undefined
+  }
+  return undefined
+}

@@ -35,12 +35,13 @@ describe('voucher picker ticks', () => {
     month('2026-10', [{ id: 4, totalAmount: 0.1 }, { id: 5, totalAmount: 0.2 }]),
   ]
 
-  it('sends one list request per reload, with the page size and the unreimbursed filter', async () => {
+  it('sends one list request per reload: page, page size, then the filter as it is, no status added', async () => {
     const t = setup([rows])
-    t.model.setFilter({ sortColumnCode: 2, buyerName: ['A'] })
+    const filter = { sortColumnCode: 2, buyerName: ['A'], expenseTypeList: ['餐饮'], minTotalAmount: '1', startTime: '2026-01-01' }
+    t.model.setFilter(filter)
     await flush()
     expect(t.fetch).toHaveBeenCalledTimes(1)
-    expect((t.fetch.mock.calls[0] as unknown[])[0]).toMatchObject({ pageNum: 1, pageSize: 999, sortColumnCode: 2, buyerName: ['A'], statusList: ['1', '2'] })
+    expect((t.fetch.mock.calls[0] as unknown[])[0]).toEqual({ pageNum: 1, pageSize: 999, ...filter })
   })
 
   it('drops a reply that a newer reload overtook', async () => {
@@ -55,27 +56,71 @@ describe('voucher picker ticks', () => {
     expect(t.view().groups.map((g) => g.month)).toEqual(['2026-12', '2026-11', '2026-10'])
   })
 
-  it('never counts an invoice lacking attachments through a month tick or "全选"', async () => {
+  const ticked = (v: VoucherPickerView) => v.groups.map((g) => g.list.filter((r) => r.checked).map((r) => r.id))
+  const months = (v: VoucherPickerView) => v.groups.map((g) => g.monthChecked)
+
+  it('a month tick takes the invoice lacking attachments along, unticked, into the count, the sum and the hand-over', async () => {
     const t = setup([rows])
     t.model.setFilter({})
     await flush()
     t.model.toggleMonth(0)
-    expect(t.view().groups[0].monthChecked).toBe(true)
-    expect(t.view().selection).toEqual({ count: 1, sum: '10.00' })
-    // the hand-over says "every invoice" only where every invoice is ticked
-    expect(collectPicked(t.model.handOver()).map((i) => i.id)).toEqual([1])
-
+    expect(months(t.view())).toEqual([true, false, false])
+    expect(ticked(t.view())[0]).toEqual([1])
+    expect(t.view().selection).toEqual({ count: 2, sum: '30.00' })
+    const handed = t.model.handOver()
+    expect(handed[0]).toMatchObject({ monthChecked: true, list: [{ id: 1, checked: true }, { id: 2, checked: false }] })
+    expect(collectPicked(handed).map((i) => i.id)).toEqual([1, 2])
+    // a month whose invoices all lack attachments takes no month tick
     t.model.toggleMonth(1)
-    expect(t.view().groups[1].monthChecked).toBe(false)
-    t.model.selectAll()
-    expect(t.view().allTicked).toBe(true)
-    expect(t.view().selection).toEqual({ count: 3, sum: '10.30' })
-    expect(collectPicked(t.model.handOver()).map((i) => i.id)).toEqual([1, 4, 5])
-    t.model.selectAll()
-    expect(t.view().selection.count).toBe(0)
+    expect(months(t.view())[1]).toBe(false)
+    // an announcement about a row keeps the month's flag
+    t.model.onReloadInvoice({ type: 'change', info: { id: 1, buyerName: 'X' } })
+    expect(t.view().selection.count).toBe(2)
+    t.model.toggleMonth(0)
+    expect(t.view().selection).toEqual({ count: 0, sum: '0.00' })
   })
 
-  it('lets the strip untick a disabled box but never tick it; the box itself ignores taps', async () => {
+  it('a load or an invoice tick ticks a month only when every invoice of it is ticked', async () => {
+    const t = setup([rows], [{ id: 1 }])
+    t.model.setFilter({})
+    await flush()
+    expect(months(t.view())).toEqual([false, false, false])
+    expect(t.view().selection.count).toBe(1)
+    // the strip around the disabled box ticks it
+    t.model.toggleInvoice(0, 1, false)
+    expect(months(t.view())).toEqual([true, false, false])
+    t.model.toggleInvoice(2, 0, true)
+    t.model.toggleInvoice(2, 1, true)
+    t.model.toggleInvoice(1, 0, false)
+    expect(months(t.view())).toEqual([true, true, true])
+    expect(t.view().allTicked).toBe(true)
+    t.model.toggleInvoice(2, 1, true)
+    expect(months(t.view())).toEqual([true, true, false])
+    expect(t.view().allTicked).toBe(false)
+  })
+
+  it('"全选" ticks the months with nothing missing and leaves the others\' flags as they were', async () => {
+    const t = setup([rows])
+    t.model.setFilter({})
+    await flush()
+    expect(t.view().allTicked).toBe(false)
+    t.model.selectAll()
+    expect(t.view().allTicked).toBe(true)
+    expect(months(t.view())).toEqual([false, false, true])
+    expect(ticked(t.view())).toEqual([[1], [], [4, 5]])
+    expect(t.view().selection).toEqual({ count: 3, sum: '10.30' })
+    t.model.selectAll()
+    expect(months(t.view())).toEqual([false, false, false])
+    expect(t.view().selection.count).toBe(0)
+
+    // a month ticked by its box stays ticked, and brings its invoice lacking attachments
+    t.model.toggleMonth(0)
+    t.model.selectAll()
+    expect(months(t.view())).toEqual([true, false, true])
+    expect(t.view().selection).toEqual({ count: 4, sum: '30.30' })
+  })
+
+  it('the strip around a disabled box flips the invoice both ways; the box itself ignores taps', async () => {
     const t = setup([rows], [{ id: 2 }])
     t.model.setFilter({})
     await flush()
@@ -85,7 +130,8 @@ describe('voucher picker ticks', () => {
     t.model.toggleInvoice(0, 1, false)
     expect(t.view().groups[0].list[1].checked).toBe(false)
     t.model.toggleInvoice(0, 1, false)
-    expect(t.view().groups[0].list[1].checked).toBe(false)
+    expect(t.view().groups[0].list[1].checked).toBe(true)
+    expect(t.view().selection).toEqual({ count: 1, sum: '20.00' })
   })
 
   it('keeps an unticked pre-ticked invoice unticked across reloads, and drops ticks made here', async () => {

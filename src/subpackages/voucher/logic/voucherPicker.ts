@@ -1,12 +1,14 @@
 // State of the voucher invoice picker, apart from its view: the page query, ticks of invoices,
 // months and "全选", the sum of the choice, the list loads (one request per reload, an overtaken
 // reply dropped), the invoice-detail announcements and the hand-over to the form below.
+// A ticked month stands for all of its invoices, also those whose own box stays empty because
+// attachments are missing: the form below refuses them until the attachments are added.
 import Decimal from 'decimal.js'
 import type { InvoiceListQuery } from '@/apis/invoice'
 import type { TitleItem } from '@/components/FilterTab/filter'
 import type { ScrollPage } from '@/components/VeScroll/paging'
 import { pageReply, type PageScroll } from '@/components/VeScroll/pageReply'
-import { applyInvoicePage, toYuan, yuanText, PICKER_RELOAD_FIELDS, UNREIMBURSED_STATUS_LIST, type Invoice, type InvoiceMonthGroup, type InvoiceReloadPayload } from '@/domain/invoice/invoice'
+import { applyInvoicePage, toYuan, yuanText, PICKER_RELOAD_FIELDS, type Invoice, type InvoiceMonthGroup, type InvoiceReloadPayload } from '@/domain/invoice/invoice'
 import { decodeOnce, parseJsonParam } from '@/utils/navigation'
 import type { PageResult, ResponseEnvelope } from '@/utils/request'
 
@@ -59,16 +61,16 @@ const missing = (r: PickRow) => r.hasMissingAttachment === true
 /** A month box is disabled when every invoice of the month lacks attachments. */
 export const monthDisabled = (g: PickGroup): boolean => g.list.length > 0 && g.list.every(missing)
 
-/** Ticked: something is ticked and nothing that could be ticked is left out. */
-const monthTicked = (g: PickGroup): boolean => g.list.some((r) => r.checked === true) && g.list.every((r) => r.checked === true || missing(r))
-
+/** A load or an invoice tick ticks the month only when every invoice of it is ticked. */
 const withMonthFlag = (g: PickGroup): PickGroup => {
-  const monthChecked = monthTicked(g)
+  const monthChecked = g.list.every((r) => r.checked === true)
   return g.monthChecked === monthChecked ? g : { ...g, monthChecked }
 }
 
-/** The ticked invoices: a month tick never brings in an invoice lacking attachments. */
-export const selectedRows = (groups: PickGroup[]): PickRow[] => groups.flatMap((g) => g.list.filter((r) => r.checked === true))
+const withChecked = (r: PickRow, checked: boolean): PickRow => (r.checked === checked ? r : { ...r, checked })
+
+/** The choice: every invoice of a ticked month, the ticked invoices of the others. */
+export const selectedRows = (groups: PickGroup[]): PickRow[] => groups.flatMap((g) => (g.monthChecked === true ? g.list : g.list.filter((r) => r.checked === true)))
 
 export interface PickerSelection {
   count: number
@@ -97,8 +99,6 @@ export interface VoucherPickerDeps {
   onChange(view: VoucherPickerView): void
   /** invoices a page; the claim forms' picker takes them all at once */
   pageSize?: number
-  /** false: the list's own filter alone decides, with no status added */
-  unreimbursedOnly?: boolean
 }
 
 export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDeps) {
@@ -111,8 +111,7 @@ export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDep
   let alive = true
 
   const recomputeAll = () => {
-    const open = groups.filter((g) => !monthDisabled(g))
-    allTicked = open.every((g) => g.monthChecked === true)
+    allTicked = groups.every((g) => g.monthChecked === true)
   }
   const view = (): VoucherPickerView => ({
     groups,
@@ -123,16 +122,23 @@ export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDep
   })
   const changed = () => alive && deps.onChange(view())
 
+  /** A load or an invoice tick: month flags and "全选" follow the invoice ticks. */
   function setGroups(next: PickGroup[]) {
     groups = next.map(withMonthFlag)
     recomputeAll()
     changed()
   }
 
+  /** Everything else keeps the flags it finds. */
+  function keepFlags(next: PickGroup[]) {
+    groups = next
+    changed()
+  }
+
   async function load(page: ScrollPage) {
-    // reimbursed invoices are not offered to a new claim
     const size = deps.pageSize ?? PICKER_PAGE_SIZE
-    const query = (deps.unreimbursedOnly === false ? { pageNum: page.num, pageSize: size, ...filter } : { pageNum: page.num, pageSize: size, ...filter, statusList: [...UNREIMBURSED_STATUS_LIST] }) as InvoiceListQuery
+    // the filter alone says which invoices are offered
+    const query = { pageNum: page.num, pageSize: size, ...filter } as InvoiceListQuery
     const data = await pageReply(() => deps.fetch(query), page, () => alive, () => deps.scroll())
     if (!data) return
     const state = applyInvoicePage(page.num > 1 ? groups : [], { ...data, pageNum: Number(data.pageNum) || page.num })
@@ -140,8 +146,7 @@ export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDep
       ...g,
       list: (g.list ?? []).map((r: PickRow) => {
         const key = idKey(r.id)
-        const checked = (key !== undefined && preticked.has(key)) || (page.num > 1 && r.checked === true)
-        return r.checked === checked ? r : { ...r, checked }
+        return withChecked(r, (key !== undefined && preticked.has(key)) || (page.num > 1 && r.checked === true))
       }),
     }))
     total = state.total
@@ -156,10 +161,10 @@ export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDep
     }
   }
 
-  function replaceGroup(mi: number, group: PickGroup) {
+  const withGroup = (mi: number, group: PickGroup): PickGroup[] => {
     const next = [...groups]
     next[mi] = group
-    setGroups(next)
+    return next
   }
 
   return {
@@ -184,16 +189,15 @@ export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDep
       return load(page)
     },
 
-    /** A tap on the box (`byBox`) or on the strip around it; the strip may untick a disabled box, never tick it. */
+    /** A tap on the box (`byBox`) or on the strip around it; a disabled box ignores taps, its strip does not. */
     toggleInvoice(mi: number, li: number, byBox: boolean) {
       const group = groups[mi]
       const row = group?.list[li]
-      if (!row) return
-      if (missing(row) && (byBox || row.checked !== true)) return
+      if (!row || (byBox && missing(row))) return
       if (row.checked === true) untickPreset([row])
       const list = [...group.list]
       list[li] = { ...row, checked: row.checked !== true }
-      replaceGroup(mi, { ...group, list })
+      setGroups(withGroup(mi, { ...group, list }))
     },
 
     toggleMonth(mi: number) {
@@ -201,12 +205,19 @@ export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDep
       if (!group || monthDisabled(group)) return
       const on = group.monthChecked !== true
       if (!on) untickPreset(group.list)
-      replaceGroup(mi, { ...group, list: group.list.map((r) => ({ ...r, checked: on && !missing(r) })) })
+      groups = withGroup(mi, { ...group, monthChecked: on, list: group.list.map((r) => withChecked(r, on && !missing(r))) })
+      recomputeAll()
+      changed()
     },
 
+    /** On: months with nothing missing are ticked, the others keep their flag; off: nothing is. */
     selectAll() {
       const on = !allTicked
-      groups = groups.map((g) => withMonthFlag({ ...g, list: g.list.map((r) => ({ ...r, checked: on && !missing(r) })) }))
+      groups = groups.map((g) => {
+        const list = g.list.map((r) => withChecked(r, on && !missing(r)))
+        const monthChecked = on ? g.monthChecked === true || !g.list.some(missing) : false
+        return list.every((r, i) => r === g.list[i]) && g.monthChecked === monthChecked ? g : { ...g, monthChecked, list }
+      })
       allTicked = on
       changed()
     },
@@ -223,7 +234,7 @@ export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDep
           const next = [...groups]
           if (list.length === 0) next.splice(mi, 1)
           else next[mi] = { ...group, list }
-          setGroups(next)
+          keepFlags(next)
         } else if (payload.type === 'change') {
           const info = payload.info as Invoice
           const row: PickRow = { ...group.list[li] }
@@ -232,7 +243,7 @@ export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDep
           row.attachmentNum = Array.isArray(info.attachmentList) ? info.attachmentList.length : 0
           const list = [...group.list]
           list[li] = row
-          replaceGroup(mi, { ...group, list })
+          keepFlags(withGroup(mi, { ...group, list }))
         }
         return
       }
@@ -247,17 +258,13 @@ export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDep
       if (!row || idKey(row.id) !== idKey(id)) return false
       const list = [...group.list]
       list[li] = { ...row, expenseType: fields.expenseType, expenseTypeName: fields.expenseTypeName, riskType: fields.riskType }
-      replaceGroup(mi, { ...group, list })
+      keepFlags(withGroup(mi, { ...group, list }))
       return true
     },
 
-    /** The whole list as loaded; a month flag says "every invoice" only when every invoice is ticked. */
+    /** The whole list as loaded, with its month and invoice flags; the form applies the same choice rule. */
     handOver(): PickGroup[] {
-      return groups.map((g) => ({
-        ...g,
-        monthChecked: g.list.length > 0 && g.list.every((r) => r.checked === true),
-        list: g.list.map((r) => ({ ...r })),
-      }))
+      return groups.map((g) => ({ ...g, list: g.list.map((r) => ({ ...r })) }))
     },
 
     dispose() {
