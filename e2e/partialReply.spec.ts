@@ -130,6 +130,13 @@ async function drawn(page: Page): Promise<Drawn[]> {
           seen.set(seg, n + 1)
           const p = `${path}/${seg}[${n}]`
           const c = `${chain}/${seg}`
+          // an element with no box of its own still shows its children
+          if (getComputedStyle(child).display === 'contents') {
+            walk(child, p, c)
+            continue
+          }
+          // the text of a hidden element is still read out by innerText: it is not in view
+          if (!child.checkVisibility({ visibilityProperty: true })) continue
           const text = (child as HTMLElement).innerText?.replace(/\s+/g, ' ').trim() ?? ''
           if (!text) continue
           out.push({ path: p, chain: c, text })
@@ -148,8 +155,7 @@ function statePlaces(items: Drawn[]): { item: Drawn; found: string }[] {
   const out: { item: Drawn; found: string }[] = []
   for (const item of items) {
     if (!byPath.has(item.path)) continue
-    const inChild = items.some((c) => byPath.has(c.path) && c.path.startsWith(item.path + '/') && !c.path.slice(item.path.length + 1).includes('/'))
-    if (inChild) continue
+    if (items.some((c) => byPath.has(c.path) && c.path.startsWith(item.path + '/'))) continue
     const re = STATE_TEXTS.find((r) => r.test(item.text))!
     out.push({ item, found: re.exec(item.text)![0] })
   }
