@@ -98,8 +98,10 @@ const GROUPS: string[][] = [
 ]
 // The look of the app, asked on every start; the sweep with no reply at all covers it
 const SHELL_CALLS = new Set(['/oem-config/v1/config'])
-// the pages that ask the most are dropped one call at a time for their first calls only
+// The pages that ask the most (home, workbench, mine, invoice folder) lose their first four calls
+// one at a time, the rest of theirs are left out to keep the sweep inside CI's time
 const MAX_CALLS = 4
+// a page is read once nothing has been asked for QUIET ms, and TURN ms more for a failure to be drawn
 const QUIET = 300
 const TURN = 400
 
