@@ -3,7 +3,8 @@
 // the user would take for the state of the account.
 import { readFileSync } from 'node:fs'
 import { allowConsoleErrors, expect, test, type Page } from './fixtures'
-import { GATEWAY, resetGateway, signInWithUser } from './helpers'
+import { isGatewayCall, settle, stateTexts } from './drawnState'
+import { resetGateway, signInWithUser } from './helpers'
 
 test.beforeEach(async ({ request }) => resetGateway(request))
 
@@ -15,35 +16,6 @@ const table = JSON.parse(readFileSync('src/pages.json', 'utf8')) as PagesJson
 const ROUTES = [...table.pages.map((p) => p.path), ...(table.subPackages ?? []).flatMap((s) => s.pages.map((p) => `${s.root}/${p.path}`))]
 const GROUP = 30
 
-// whitespace between the parts of a figure is squeezed to one space before these are tried
-const AMOUNTS: RegExp[] = [
-  // 0.00, 0 .00 (whole part and decimals drawn apart)
-  /(?<![\d.,])0 ?\. ?00(?!\d)/,
-  // ¥0, ¥ 0.00, but not ¥0.50
-  /[¥￥] ?0(?: ?\. ?0+)?(?![\d.])/,
-  // 0 元, 0.00元
-  /(?<![\d.,])0(?: ?\. ?0+)? ?元/,
-]
-
-// the app's own empty-state texts (lists, the shared scroll list, the no-data block)
-const EMPTY_TEXTS: RegExp[] = [
-  /暂无[\u4e00-\u9fa5]*/,
-  /空空如也/,
-  /当月无支出/,
-  /未搜索到相关信息/,
-  /没有记录/,
-  /您还没有(?:导入发票|添加加油卡|收到工资条|优惠券哦)/,
-]
-
-/** Files the gateway serves (pictures, agreements) still load: only its replies to calls are dropped. */
-const isGatewayCall = (url: URL) => url.origin === GATEWAY && !/^\/(static|agreement)\//.test(url.pathname)
-
-async function settle(page: Page) {
-  await page.waitForLoadState('networkidle', { timeout: 4000 }).catch(() => undefined)
-  // a failure is drawn on the turn after the failed call settles
-  await page.waitForTimeout(400)
-}
-
 /** What the current page draws in view: hidden blocks and popups that are closed do not count. */
 async function drawnText(page: Page): Promise<string> {
   const body = page.locator('uni-page-body').last()
@@ -51,14 +23,7 @@ async function drawnText(page: Page): Promise<string> {
   return text.replace(/\s+/g, ' ')
 }
 
-function findings(text: string): string[] {
-  const out: string[] = []
-  for (const re of [...AMOUNTS, ...EMPTY_TEXTS]) {
-    const m = re.exec(text)
-    if (m) out.push(`"${m[0]}"`)
-  }
-  return out
-}
+const findings = (text: string) => stateTexts(text).map((t) => `"${t}"`)
 
 /** What the page at `route` draws that reads as an amount or an empty list. */
 async function open(page: Page, route: string): Promise<string[]> {

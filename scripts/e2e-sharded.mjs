@@ -9,7 +9,7 @@ const LANES = [0, 9, 7]
 // Playwright's own shards cut the file list in runs of neighbours, which left the long route
 // sweep and its neighbours in one part. The parts are dealt by weight instead: a file weighs its
 // number of tests, the route sweeps what their groups of about 35-45 s each come to in ordinary tests.
-const SLOW = { 'routes.spec.ts': 130, 'noReply.spec.ts': 150 }
+const SLOW = { 'routes.spec.ts': 130, 'noReply.spec.ts': 150, 'partialReply.spec.ts': 120 }
 
 function parts() {
   const files = readdirSync('e2e').filter((f) => f.endsWith('.spec.ts'))
