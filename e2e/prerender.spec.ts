@@ -124,3 +124,30 @@ test('a signed-in start shows the home alone', async ({ page, request }) => {
   await expect(page.locator('.login')).toHaveCount(0)
   expect(await page.locator('#app').evaluate((a) => a.hasAttribute('inert'))).toBe(false)
 })
+
+/** Lighthouse's accessibility rules for field names and zoom, as its checker reports them on the page. */
+async function labelAndZoomViolations(page: Page) {
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: { id: string; nodes: unknown[] }[] }> } }).axe
+    const r = await axe.run(document, { runOnly: { type: 'rule', values: ['label', 'meta-viewport', 'meta-viewport-large'] } })
+    return r.violations.map((v) => `${v.id} (${v.nodes.length})`)
+  })
+}
+
+test('the phone and code fields carry their names and the page zooms, painted and live', async ({ page }) => {
+  await openWithoutScripts(page, '/')
+  await expect(page.getByText(SIGN_IN)).toBeVisible()
+  expect(await labelAndZoomViolations(page)).toEqual([])
+
+  await page.unrouteAll()
+  await page.goto(APP + '/')
+  await live(page)
+  expect(await labelAndZoomViolations(page)).toEqual([])
+  // the names lead to the fields that sign in
+  await page.locator('.agreement__box').click()
+  await page.getByLabel('手机号').fill(DEMO_MOBILE)
+  await page.getByLabel('验证码').fill(DEMO_CODE)
+  await page.locator('.login__submit').click()
+  await expect.poll(() => hashRoute(page)).toMatch(HOME_ROUTE)
+})
