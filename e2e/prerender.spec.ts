@@ -2,7 +2,7 @@
 // app takes that page over in place. These tests run against such a build of their own (pointed at
 // this lane's gateway), served on a port of their own.
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { expect, test, allowConsoleErrors, type Page } from './fixtures'
 import { DEMO_CODE, DEMO_MOBILE, HOME_ROUTE, hashRoute, resetGateway, signInWithUser } from './helpers'
@@ -13,6 +13,7 @@ const DIR = lane ? `dist/lane${lane}/prerender-h5` : 'dist/prerender-h5'
 const PORT = 5273 + lane
 const APP = `http://localhost:${PORT}`
 const SIGN_IN = '手机号登录'
+const LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
 let server: Server | undefined
 
@@ -54,6 +55,8 @@ for (const width of [375, 414]) {
       await expect(page.getByText(SIGN_IN)).toBeVisible()
       if (!blocked) await live(page)
       await page.waitForLoadState('networkidle')
+      // refused scripts are a failed start, which says so over the page: the page under it is compared
+      if (blocked) await page.locator('#velto-start-failed').evaluate((e) => e.remove())
       const png = await page.screenshot({ path: `test-results/screens/prerender-${width}-${blocked ? 'painted' : 'live'}.png` })
       await ctx.close()
       return png
@@ -90,7 +93,9 @@ test('the painted page is taken over in place and signs in', async ({ page }) =>
 })
 
 test('typing into the painted page before it is live goes nowhere', async ({ page }) => {
-  await openWithoutScripts(page, '/')
+  // the scripts still on their way: the page is not live, and nothing has failed
+  await page.route('**/*.js', () => {})
+  await page.goto(APP + '/', { waitUntil: 'domcontentloaded' })
   await expect(page.getByText(SIGN_IN)).toBeVisible()
   const field = page.locator('.login__input input').first()
   // a real finger: the tap lands where the field is drawn
@@ -123,4 +128,101 @@ test('a signed-in start shows the home alone', async ({ page, request }) => {
   await page.waitForLoadState('networkidle')
   await expect(page.locator('.login')).toHaveCount(0)
   expect(await page.locator('#app').evaluate((a) => a.hasAttribute('inert'))).toBe(false)
+})
+
+/** Counts the animation frames that run with the painted sign-in page in the document, from before any page script. */
+async function countFramesWithPaintedPage(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __framesWithPage: number }
+    w.__framesWithPage = 0
+    const look = () => {
+      if (document.querySelector('#app .login__heading')) w.__framesWithPage++
+      requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
+  return () => page.evaluate(() => (window as unknown as { __framesWithPage: number }).__framesWithPage)
+}
+
+// the race showed in a few starts out of twenty: enough starts of each kind to catch it
+const STARTS = 15
+const NEVER_PAINTED = [
+  { name: 'a signed-in start', path: '/', shown: '.nav__hi' },
+  { name: 'a signed-in deep link', path: '/#/subpackages/mine/pages/about/index', shown: '.about__logo' },
+]
+
+for (const c of NEVER_PAINTED) {
+  test(`${c.name} never has the painted sign-in page in a frame`, async ({ page, request }) => {
+    test.setTimeout(120_000)
+    await signInWithUser(page, request)
+    const frames = await countFramesWithPaintedPage(page)
+    const seen: number[] = []
+    for (let i = 0; i < STARTS; i++) {
+      await page.goto('about:blank')
+      await page.goto(APP + c.path)
+      await expect(page.locator(c.shown)).toBeVisible()
+      seen.push(await frames())
+    }
+    expect(seen).toEqual(Array(STARTS).fill(0))
+  })
+}
+
+/** The address in the built index.html of the entry module and of the sign-in page's chunk. */
+function startScripts() {
+  const html = readFileSync(`${DIR}/index.html`, 'utf8')
+  const entry = /<link rel="modulepreload" crossorigin href="\.\/(assets\/[^"]+\.js)">/.exec(html)?.[1]
+  const signIn = /"\.\/(assets\/pages-velto-login-login[^"]*\.js)"/.exec(html)?.[1]
+  if (!entry || !signIn) throw new Error('index.html names no entry or sign-in chunk')
+  return { entry, signIn }
+}
+
+
+for (const which of ['entry', 'signIn'] as const) {
+  test(`the ${which === 'entry' ? 'entry' : "sign-in page's script"} not loading shows the failure, and a reload brings the live page`, async ({ page }) => {
+    allowConsoleErrors(page, /Failed to load resource|Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed/)
+    const file = APP + '/' + startScripts()[which]
+    await page.route(file, (r) => r.abort())
+    await page.goto(APP + '/')
+    await expect(page.getByText(LOAD_FAILED)).toBeVisible()
+    await page.screenshot({ path: `test-results/screens/prerender-failed-${which}.png` })
+    // the painted page still takes nothing
+    expect(await page.locator('#app').evaluate((a) => a.hasAttribute('inert'))).toBe(true)
+
+    await page.unroute(file)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await live(page)
+    await expect(page.getByText(LOAD_FAILED)).toHaveCount(0)
+    await page.locator('.agreement__box').click()
+    await page.locator('.login__input input').nth(0).fill(DEMO_MOBILE)
+    await page.locator('.login__input input').nth(1).fill(DEMO_CODE)
+    await page.locator('.login__submit').click()
+    await expect.poll(() => hashRoute(page)).toMatch(HOME_ROUTE)
+  })
+}
+
+/** Lighthouse's accessibility rules for field names and zoom, as its checker reports them on the page. */
+async function labelAndZoomViolations(page: Page) {
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: { id: string; nodes: unknown[] }[] }> } }).axe
+    const r = await axe.run(document, { runOnly: { type: 'rule', values: ['label', 'meta-viewport', 'meta-viewport-large'] } })
+    return r.violations.map((v) => `${v.id} (${v.nodes.length})`)
+  })
+}
+
+test('the phone and code fields carry their names and the page zooms, painted and live', async ({ page }) => {
+  await openWithoutScripts(page, '/')
+  await expect(page.getByText(SIGN_IN)).toBeVisible()
+  expect(await labelAndZoomViolations(page)).toEqual([])
+
+  await page.unrouteAll()
+  await page.goto(APP + '/')
+  await live(page)
+  expect(await labelAndZoomViolations(page)).toEqual([])
+  // the names lead to the fields that sign in
+  await page.locator('.agreement__box').click()
+  await page.getByLabel('手机号').fill(DEMO_MOBILE)
+  await page.getByLabel('验证码').fill(DEMO_CODE)
+  await page.locator('.login__submit').click()
+  await expect.poll(() => hashRoute(page)).toMatch(HOME_ROUTE)
 })

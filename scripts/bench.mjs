@@ -402,7 +402,8 @@ try {
   } finally {
     await browser.close()
   }
-  if (!process.env.BENCH_NO_LIGHTHOUSE) await lighthouseFigures()
+  // BENCH_NO_LIGHTHOUSE=0 asks for it as plainly as leaving the setting out
+  if (!process.env.BENCH_NO_LIGHTHOUSE || process.env.BENCH_NO_LIGHTHOUSE === '0') await lighthouseFigures()
 } finally {
   for (const s of servers) s.close()
   try {

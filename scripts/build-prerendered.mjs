@@ -48,7 +48,7 @@ function splitFrameworkStyles(client, html, appHtml) {
   return { html: html.replace(m[0], () => `<link rel="stylesheet" id="${START_STYLES_ID}" href="${start}">`), later }
 }
 
-/** The client's index.html with the rendered page, its guard (which starts the entry) and the root font size in place. */
+/** The client's index.html with the rendered page (in a template), its guard (which starts the entry) and the root font size in place. */
 export function prerenderedHtml(html, { appHtml, appContext }, { guard, fontSize }) {
   if (!html.includes(APP_HTML) || !html.includes('</head>')) throw new Error('index.html has no app placeholder')
   return (
@@ -59,7 +59,8 @@ export function prerenderedHtml(html, { appHtml, appContext }, { guard, fontSize
       // in the head its script would wait for the style sheets before the page below is even parsed
       .replace('<!--app-context-->', '')
       .replace('</head>', () => `<style>${fontSize}</style>\n  </head>`)
-      .replace(APP_HTML, () => `<div id="app">${appHtml}</div>${appContext}<script>${guard}</script>`)
+      // inert in a template until the guard keeps it: no other start has it in a frame
+      .replace(APP_HTML, () => `<div id="app"><template>${appHtml}</template></div>${appContext}<script>${guard}</script>`)
   )
 }
 

@@ -14,6 +14,8 @@ export function startKindExpression(options: StartPages): string
 export function keepsPrerenderExpression(options: StartPages): string
 export function prerenderGuardScript(options: StartPages & { root?: string; entry?: string; laterStyles?: string }): string
 export const START_STYLES_ID: string
+export const START_FAILED_ID: string
+export const START_FAILED_TEXT: string
 export function rootFontSizeStyle(options?: { maxWidth?: number; baseWidth?: number }): string
 export function startPagePreload(options: { inputDir: string; signInPage: string; tokenKey: string }): Plugin
 export function startPreloadScript(options: {

@@ -166,20 +166,38 @@ export function keepsPrerenderExpression(pages) {
   return `(function(){try{return ${startKindExpression(pages)}==='signIn'&&!/[?&]back=[^&]/.test(location.hash)}catch(e){return false}})()`
 }
 
+export const START_FAILED_ID = 'velto-start-failed'
+export const START_FAILED_TEXT = '页面加载失败，请检查网络后重试'
+
+// drawn only when the start fails, in the app's dialog look (rem: 32 design units at any phone width)
+const START_FAILED_HTML =
+  `<div id="${START_FAILED_ID}" role="alertdialog" aria-modal="true" aria-label="${START_FAILED_TEXT}" ` +
+  `style="position:fixed;inset:0;z-index:999;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.45)">` +
+  `<div style="width:18.75rem;box-sizing:border-box;padding:1.5rem 1.25rem 1.25rem;border-radius:.75rem;background:#fff;text-align:center">` +
+  `<p style="margin:0 0 1.25rem;font-size:.9375rem;line-height:1.4375rem;color:#1f2329">${START_FAILED_TEXT}</p>` +
+  `<button type="button" onclick="location.reload()" ` +
+  `style="width:100%;height:2.75rem;border:0;border-radius:1.375rem;background:#2067d5;color:#fff;font:inherit;font-size:.9375rem">重新加载</button>` +
+  `</div></div>`
+
 /**
- * Right after the pre-rendered sign-in page: keeps it only for a start that shows exactly that page,
- * inert until the live page takes over, and empties it for every other start before anything is
- * painted. With `entry` (the entry module's address, which the HTML then only preloads) it also
- * starts the app: a kept page first gets its frame, since the entry that had arrived by the end of
- * the document would run before the browser paints (added from that frame's callback, the script
- * loads while the frame paints and runs in a later task); any other start runs the entry at once. With
- * `laterStyles` (the framework styles the page did not need) they are added
- * where the start's own part stands: after a kept page's frame, and for any other start before the
- * entry runs, so that its first page is drawn with them.
+ * Right after the pre-rendered sign-in page, which the HTML holds in a template so that no start
+ * has it in the document before this has decided: keeps it only for a start that shows exactly
+ * that page, inert until the live page takes over, and drops it for every other start. With `entry`
+ * (the entry module's address, which the HTML then only preloads) it also starts the app: a kept
+ * page first gets its frame, since the entry that had arrived by the end of the document would run
+ * before the browser paints (added from that frame's callback, the script loads while the frame
+ * paints and runs in a later task); any other start runs the entry at once. An entry that does not
+ * load, or on a kept page a page chunk that does not load before the page is live, shows that the
+ * start failed with a reload: the inert page would otherwise look like one that works. With
+ * `laterStyles` (the framework styles the page did not need) they are added where the start's own
+ * part stands: after a kept page's frame, and for any other start before the entry runs, so that
+ * its first page is drawn with them.
  */
 export function prerenderGuardScript({ root = 'app', entry, laterStyles, ...pages }) {
   const j = JSON.stringify
-  const start = entry ? `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${j(entry)};document.head.appendChild(s)` : ''
+  const start = entry
+    ? `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.onerror=fail;s.src=${j(entry)};document.head.appendChild(s)`
+    : ''
   const later = laterStyles
     ? `var more=function(done){var l=document.getElementById(${j(START_STYLES_ID)});if(!l)return done();` +
       `var r=document.createElement('link');r.rel='stylesheet';r.href=${j(laterStyles)};r.onload=r.onerror=done;l.after(r);` +
@@ -187,12 +205,15 @@ export function prerenderGuardScript({ root = 'app', entry, laterStyles, ...page
       `setTimeout(done,3000)};`
     : `var more=function(done){done()};`
   return (
-    `(function(){var a=document.getElementById(${j(root)}),k=${keepsPrerenderExpression(pages)};` +
-    `if(a){if(k)a.setAttribute('inert','');else a.innerHTML=''}` +
+    `(function(){var a=document.getElementById(${j(root)}),k=!!a&&${keepsPrerenderExpression(pages)};` +
+    `if(a){var t=a.firstElementChild;a.innerHTML='';if(k&&t){a.setAttribute('inert','');a.appendChild(t.content||t)}}` +
+    `var fail=function(){if(fail.d)return;fail.d=1;document.body.insertAdjacentHTML('beforeend',${j(START_FAILED_HTML)})};` +
+    // the framework's loader reports a page chunk that did not load
+    `if(k)window.addEventListener('vite:preloadError',function(){if(a.hasAttribute('inert'))fail()});` +
     `var go=function(){if(go.d)return;go.d=1;${start}};${later}` +
     // a hidden tab draws no frame: it starts at once
     // from the kept page's frame itself: the entry's script only loads there, and runs after the paint
-    `if(a&&k&&document.visibilityState!=='hidden'&&window.requestAnimationFrame)requestAnimationFrame(function(){more(function(){});go()});else more(go)` +
+    `if(k&&document.visibilityState!=='hidden'&&window.requestAnimationFrame)requestAnimationFrame(function(){more(function(){});go()});else more(go)` +
     `})()`
   )
 }

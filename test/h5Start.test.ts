@@ -1,6 +1,6 @@
 // The web edition's start-up rewrites: they must still find their place in the installed framework
 // and leave what it does unchanged.
-import { describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,6 +11,8 @@ import {
   startChunks,
   startCompileHint,
   prerenderGuardScript,
+  START_FAILED_ID,
+  START_FAILED_TEXT,
   rewriteAppStart,
   rewriteImageMountRead,
   rewriteScrollMountWrite,
@@ -272,8 +274,25 @@ describe('pre-rendered sign-in page', () => {
   const pages = { firstPage: 'pages/home/index', signInPage: 'pages/login/login', tabs: ['pages/home/index', 'pages/mine/index'], tokenKey: 'TOKEN_INFO' }
   const painted = '<uni-app><uni-page-body><input class="login__input"></uni-page-body></uni-app>'
 
+  // one guard runs in a page: the window listeners of each start here go with it
+  const listeners: [string, EventListenerOrEventListenerObject][] = []
+  const forgetListeners = () => {
+    for (const [type, fn] of listeners.splice(0)) window.removeEventListener(type, fn)
+  }
+  beforeEach(() => {
+    const own = window.addEventListener.bind(window)
+    vi.spyOn(window, 'addEventListener').mockImplementation((type: string, fn: EventListenerOrEventListenerObject) => {
+      listeners.push([type, fn])
+      own(type, fn)
+    })
+  })
+  afterEach(() => {
+    forgetListeners()
+    vi.restoreAllMocks()
+  })
+
   function startAt(hash: string, token?: string) {
-    document.body.innerHTML = `<div id="app">${painted}</div>`
+    document.body.innerHTML = `<div id="app"><template>${painted}</template></div>`
     localStorage.clear()
     if (token) localStorage.setItem('TOKEN_INFO', token)
     window.history.replaceState(null, '', '/' + hash)
@@ -333,6 +352,56 @@ describe('pre-rendered sign-in page', () => {
     }
   })
 
+  describe('a start whose scripts do not load says so', () => {
+    const failed = () => document.querySelectorAll('#' + START_FAILED_ID).length
+    afterEach(() => {
+      vi.unstubAllGlobals()
+      document.getElementById(START_FAILED_ID)?.remove()
+    })
+    function start(hash: string, token?: string) {
+      forgetListeners()
+      vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => cb(0))
+      document.head.innerHTML = ''
+      document.body.innerHTML = `<div id="app"><template>${painted}</template></div>`
+      localStorage.clear()
+      if (token) localStorage.setItem('TOKEN_INFO', token)
+      window.history.replaceState(null, '', '/' + hash)
+      new Function(prerenderGuardScript({ ...pages, entry: './assets/index.js' }))()
+      return { entry: document.head.querySelector('script[type="module"]')!, app: document.getElementById('app')! }
+    }
+    const chunkFails = () => window.dispatchEvent(new Event('vite:preloadError', { cancelable: true }))
+
+    test.each([
+      ['on the kept page', '', undefined],
+      ['on a signed-in start', '', '{"tokenValue":"v"}'],
+    ])('an entry that does not load shows the failure with a reload, once, %s', (_name, hash, token) => {
+      const { entry } = start(hash, token)
+      expect(failed()).toBe(0)
+      entry.dispatchEvent(new Event('error'))
+      entry.dispatchEvent(new Event('error'))
+      expect(failed()).toBe(1)
+      expect(document.getElementById(START_FAILED_ID)!.textContent).toBe(START_FAILED_TEXT + '重新加载')
+      expect(document.querySelector(`#${START_FAILED_ID} button`)!.getAttribute('onclick')).toBe('location.reload()')
+    })
+
+    test('a page chunk that does not load fails the kept page only while it is not live yet', () => {
+      start('')
+      chunkFails()
+      expect(failed()).toBe(1)
+      document.getElementById(START_FAILED_ID)!.remove()
+
+      // a failed chunk of the live page (the puzzle, the later routes) is that page's own business
+      start('#/pages/mine/index').app.removeAttribute('inert')
+      chunkFails()
+      expect(failed()).toBe(0)
+
+      // any other start has no painted page to stand for a working one
+      start('', '{"tokenValue":"v"}')
+      chunkFails()
+      expect(failed()).toBe(0)
+    })
+  })
+
   test('storage that cannot be read empties the page', () => {
     const spy = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('denied')
@@ -350,7 +419,7 @@ describe('pre-rendered sign-in page', () => {
     expect(entryOf(html)).toBe('./a.js')
     const out = prerenderedHtml(html, { appHtml: '<uni-app>$&</uni-app>', appContext: '<script>window.__uniSSR = {}</script>' }, { guard: 'GUARD()', fontSize: 'html{}' })
     expect(out).toBe(
-      '<html><head><link rel="modulepreload" crossorigin href="./a.js"><style>html{}</style>\n  </head><body><div id="app"><uni-app>$&</uni-app></div><script>window.__uniSSR = {}</script><script>GUARD()</script></body></html>',
+      '<html><head><link rel="modulepreload" crossorigin href="./a.js"><style>html{}</style>\n  </head><body><div id="app"><template><uni-app>$&</uni-app></template></div><script>window.__uniSSR = {}</script><script>GUARD()</script></body></html>',
     )
     expect(() => prerenderedHtml('<html></html>', { appHtml: '', appContext: '' }, { guard: '', fontSize: '' })).toThrow()
   })
