@@ -206,6 +206,22 @@ test('a manage page whose detail got no reply shows no limit and no rows to chan
   await expect(modal(page).locator('.uni-modal__bd')).toHaveText(/^您已为李四开通Ta人代付2天/)
 })
 
+test('a relation detail whose bill list got no reply says so with its retry, not "暂无消费账单"', async ({ page, request }) => {
+  allowConsoleErrors(page, /Failed to load resource/)
+  await signInWithUser(page, request)
+  const BILLS = '**/proxypay-service/proxy/pay/query/bill/page'
+  await page.route(BILLS, (route) => route.abort('connectionrefused'))
+  await page.goto(PAGES + 'payDetail?baseInfo=' + encodeURIComponent(JSON.stringify({ id: 3001, type: 1 })))
+  const retry = page.locator('.load-error')
+  await expect(retry).toHaveText('加载失败，点击重试')
+  await expect(page.getByText('暂无消费账单')).toHaveCount(0)
+
+  await page.unroute(BILLS)
+  await retry.click()
+  await expect(page.locator('[data-test=bill]').first()).toBeVisible()
+  await expect(retry).toHaveCount(0)
+})
+
 test('relation detail of the third tab: no 管理, bills by pages of ten, and a failed load retried', async ({ page, request }) => {
   await signInWithUser(page, request)
   await failNext(request, '/proxypay-service/proxy/pay/query/relationship/list', 'cut')
