@@ -1,22 +1,8 @@
-import { expect, test, type Page } from './fixtures'
-import { gatewayRequests, resetGateway, signInWithUser } from './helpers'
+import { expect, test } from './fixtures'
+import { gatewayRequests, linkRow, resetGateway, signInWithUser } from './helpers'
 
 const LIST = '/#/subpackages/bill/pages/index'
 const SHOTS = '/tmp/shots/bill/'
-
-/** The first row of that merchant offering "关联发票", paging down until one is there. */
-async function linkRow(page: Page, name: string) {
-  const row = page.locator('.bill', { hasText: name }).filter({ has: page.locator('.bill__link') }).first()
-  for (let i = 0; i < 8 && !(await row.count()); i++) {
-    const before = await page.locator('.bill').count()
-    await page.locator('.bill-list .uni-scroll-view').first().evaluate((el) => {
-      const inner = (el.querySelector('.uni-scroll-view') as HTMLElement | null) ?? (el as HTMLElement)
-      inner.scrollTop = inner.scrollHeight
-    })
-    await expect.poll(() => page.locator('.bill').count()).toBeGreaterThan(before)
-  }
-  return row
-}
 
 test.beforeEach(async ({ request }) => resetGateway(request))
 

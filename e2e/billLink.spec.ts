@@ -1,5 +1,5 @@
 import { allowConsoleErrors, expect, test, type APIRequestContext, type Page } from './fixtures'
-import { demoToken, failNext, gatewayRequests, GATEWAY, resetGateway, signInWithUser } from './helpers'
+import { demoToken, failNext, gatewayRequests, GATEWAY, linkRow, resetGateway, signInWithUser } from './helpers'
 
 const LIST = '/#/subpackages/bill/pages/index'
 const SHOTS = '/tmp/shots/bill/'
@@ -8,20 +8,6 @@ async function openUnlinked(page: Page, request: APIRequestContext) {
   await signInWithUser(page, request)
   await page.goto(LIST + '?relationInvoiceFlag=false')
   await expect(page.locator('.bill').first()).toBeVisible()
-}
-
-/** The first row of that merchant offering "关联发票", paging down until one is there. */
-async function linkRow(page: Page, name: string) {
-  const row = page.locator('.bill', { hasText: name }).filter({ has: page.locator('.bill__link') }).first()
-  for (let i = 0; i < 8 && !(await row.count()); i++) {
-    const before = await page.locator('.bill').count()
-    await page.locator('.bill-list .uni-scroll-view').first().evaluate((el) => {
-      const inner = (el.querySelector('.uni-scroll-view') as HTMLElement | null) ?? (el as HTMLElement)
-      inner.scrollTop = inner.scrollHeight
-    })
-    await expect.poll(() => page.locator('.bill').count()).toBeGreaterThan(before)
-  }
-  return row
 }
 
 const modal = (page: Page) => page.locator('.uni-modal')

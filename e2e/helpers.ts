@@ -123,3 +123,17 @@ export async function dragPieceTo(page: Page, offset: number) {
   for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2 + (dx * i) / 8, y)
   await page.mouse.up()
 }
+
+/** The first row of that merchant offering "关联发票", paging down until one is there. */
+export async function linkRow(page: Page, name: string) {
+  const row = page.locator('.bill', { hasText: name }).filter({ has: page.locator('.bill__link') }).first()
+  for (let i = 0; i < 8 && !(await row.count()); i++) {
+    const before = await page.locator('.bill').count()
+    await page.locator('.bill-list .uni-scroll-view').first().evaluate((el) => {
+      const inner = (el.querySelector('.uni-scroll-view') as HTMLElement | null) ?? (el as HTMLElement)
+      inner.scrollTop = inner.scrollHeight
+    })
+    await expect.poll(() => page.locator('.bill').count()).toBeGreaterThan(before)
+  }
+  return row
+}
