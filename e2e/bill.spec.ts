@@ -230,6 +230,40 @@ test('a first page without reply shows a failure with a retry, never an empty mo
   await expect(rows(page).first()).toBeVisible()
 })
 
+test('month totals without a reply draw no figure but a retry that asks for that month again', async ({ page, request }) => {
+  allowConsoleErrors(page, /Failed to load resource/)
+  const TOTALS = '**/user-api/bill-service/bill/statistics/income/expense/amount'
+  const held: Array<() => Promise<void>> = []
+  await page.route(TOTALS, (route) => void held.push(() => route.abort('connectionrefused')))
+  await openList(page, request)
+  await expect(rows(page)).toHaveCount(20)
+  const heads = page.locator('.month__head')
+  // on their way: the heads draw no figure and no retry yet
+  await expect.poll(() => held.length).toBe(await heads.count())
+  await expect(heads.filter({ hasText: '¥' })).toHaveCount(0)
+  await expect(heads.locator('.load-error')).toHaveCount(0)
+  for (const drop of held) await drop()
+  // no reply: every month offers its retry in place of the sums, and no "¥0"
+  await expect(heads.locator('.month__sums .load-error')).toHaveCount(await heads.count())
+  await expect(heads.filter({ hasText: '¥' })).toHaveCount(0)
+  await expect(heads.first().locator('.month__tag')).toHaveText('收支分析')
+  await page.screenshot({ path: SHOTS + 'totals-retry.png' })
+  await page.unroute(TOTALS)
+  const first = heads.first()
+  const reply = page.waitForResponse((r) => r.url().endsWith('/bill-service/bill/statistics/income/expense/amount'))
+  await first.locator('.load-error').click()
+  const body = (await (await reply).json()) as { data: Array<{ incomeAmount: number | string; expenseAmount: number | string }> }
+  const { incomeAmount, expenseAmount } = body.data[0]!
+  expect(Number(expenseAmount)).not.toBe(0)
+  await expect(first.locator('.month__sum')).toHaveText([`收入 ¥${incomeAmount}`, `支出 ¥${expenseAmount}`])
+  await expect(first.locator('.load-error')).toHaveCount(0)
+  // the retry asked for its own month only: any other month still offers its own
+  const [year, month] = (await page.locator('.month').first().getAttribute('data-month'))!.split('-')
+  const asked = await gatewayRequests(request, '/user-api/bill-service/bill/statistics/income/expense/amount')
+  expect(asked.map((a) => (a.body as { billMonthList: string[] }).billMonthList)).toEqual([[year + month!.padStart(2, '0')]])
+  await expect(heads.locator('.load-error')).toHaveCount((await heads.count()) - 1)
+})
+
 test('rows join their month wherever they stand in a page; an empty later page adds its own month', async ({ page, request }) => {
   await signInWithUser(page, request)
   // the empty page stands for the current month, so the rows are of this month and the one before

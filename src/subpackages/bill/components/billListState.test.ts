@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
-import { amountField, applyItem, clearFilter, emptySection, pagePlacer, pageRows, popupItems, readQuery, removeBill, slices, tabItems, withCategories, yearMonth } from './billListState'
+import { amountField, applyItem, clearFilter, emptySection, pagePlacer, pageRows, popupItems, readQuery, removeBill, retryTotals, settleTotals, slices, tabItems, withCategories, yearMonth } from './billListState'
 
 const bill = (id: number, billYear: number, billMonth: number) => ({ id, billYear, billMonth })
 type Sections = ReturnType<ReturnType<typeof pagePlacer>>['sections']
@@ -113,4 +113,55 @@ describe('month sections', () => {
     ['a lost call', { code: -2, data: null }, undefined],
     ['no envelope', undefined, undefined],
   ])('a page reply: %s', (_name, res, rows) => expect(pageRows(res)).toEqual(rows))
+})
+
+describe('month totals', () => {
+  const shown = () => pages([[bill(1, 2026, 3), bill(2, 2026, 2)]])
+  const heads = (ss: Sections) => ss.map((s) => [s.totals ?? 'shown', s.incomeAmount, s.expenseAmount])
+  const answer = { code: 0, data: [{ incomeAmount: 500, expenseAmount: '4007.16' }] }
+
+  it('a month with bills waits for its totals; an empty month has nothing to wait for', () => {
+    expect(heads(shown())).toEqual([['loading', 0, 0], ['loading', 0, 0]])
+    expect(emptySection('').totals).toBeUndefined()
+  })
+
+  it.each([
+    ['an answer gives its first entry', answer, ['shown', 500, '4007.16']],
+    ['an entry without figures gives 0', { code: 0, data: [{}] }, ['shown', 0, 0]],
+    ['a refusal gives 0', { code: 20000, msg: '无权限', data: null }, ['shown', 0, 0]],
+    ['a lost call offers the retry', { code: -2, msg: '网络异常', data: null }, ['failed', 0, 0]],
+    ['no envelope offers the retry', undefined, ['failed', 0, 0]],
+    ['an accepted reply without its entry offers the retry', { code: 0, data: [] }, ['failed', 0, 0]],
+    ['an accepted reply without data offers the retry', { code: 0 }, ['failed', 0, 0]],
+  ])('%s, and only to its own month', (_n, res, march) => {
+    const ss = settleTotals(shown(), 2026, 3, res)
+    expect(heads(ss)).toEqual([march, ['loading', 0, 0]])
+  })
+
+  it('a retry asks again only for the month that got no reply, and its answer heals every section of the month', () => {
+    // March stands twice: the second page opened it again after February
+    const place = pagePlacer(true)
+    let ss = place(settleTotals(shown(), 2026, 3, undefined), [bill(3, 2026, 2), bill(4, 2026, 3)]).sections
+    ss = settleTotals(ss, 2026, 2, answer)
+    expect(heads(ss)).toEqual([['failed', 0, 0], ['shown', 500, '4007.16'], ['loading', 0, 0]])
+    ss = retryTotals(ss, '2026', '03')
+    expect(heads(ss)).toEqual([['retrying', 0, 0], ['shown', 500, '4007.16'], ['loading', 0, 0]])
+    expect(heads(settleTotals(ss, 2026, 3, { code: -2 }))).toEqual([['failed', 0, 0], ['shown', 500, '4007.16'], ['failed', 0, 0]])
+    expect(heads(settleTotals(ss, 2026, 3, answer))).toEqual([['shown', 500, '4007.16'], ['shown', 500, '4007.16'], ['shown', 500, '4007.16']])
+  })
+
+  it('figures already shown stay when a later ask for the month gets no reply', () => {
+    const ss = settleTotals(shown(), 2026, 2, answer)
+    // the next page starts with February again and asks for it once more
+    const joined = pagePlacer(true)(ss, [bill(3, 2026, 2)]).sections
+    expect(heads(settleTotals(joined, 2026, 2, undefined))[1]).toEqual(['shown', 500, '4007.16'])
+  })
+
+  it('a month built again after its rows were deleted asks for its totals again', () => {
+    const place = pagePlacer(false)
+    const a = place([], [bill(1, 2026, 3)])
+    const b = place(removeBill(a.sections, 1), [bill(2, 2026, 3)])
+    expect(b.opened).toEqual([{ billYear: 2026, billMonth: 3 }])
+    expect(b.sections.map((s) => s.totals)).toEqual(['loading'])
+  })
 })

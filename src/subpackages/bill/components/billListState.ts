@@ -2,6 +2,7 @@
 // query of the openers, and the month sections built from pages of bills.
 import dayjs from 'dayjs'
 import type { Bill } from '@/domain/bill/bill'
+import { isLoadFailure } from '@/utils/loadFailure'
 import { parseJsonParam } from '@/utils/navigation'
 
 export const PAGE_SIZE = 20
@@ -126,9 +127,14 @@ export interface BillMonthSection {
   data: Bill[]
   incomeAmount: number | string
   expenseAmount: number | string
+  /** the totals have no answer yet; absent once they have one (or none is asked, as for an empty month) */
+  totals?: TotalsState
   /** the section's own identity: two sections of one month can stand in the list at once */
   uid: number
 }
+
+/** Where a month's totals stand without an answer: asked, asked again from the retry, or the call got none. */
+export type TotalsState = 'loading' | 'retrying' | 'failed'
 
 let lastUid = 0
 const nextUid = () => (lastUid += 1)
@@ -170,6 +176,7 @@ export interface PageMonth {
 export function pagePlacer(laterPage: boolean) {
   const into = new Map<string, number>()
   let first = true
+  // a month asks for its totals once per page; a section built again after its rows were deleted asks anew
   return function place(shown: readonly BillMonthSection[], rows: readonly Bill[]): { sections: BillMonthSection[]; opened: PageMonth[] } {
     const sections = shown.slice()
     const opened: PageMonth[] = []
@@ -178,13 +185,15 @@ export function pagePlacer(laterPage: boolean) {
       const key = sectionKey(row.billYear, row.billMonth)
       let uid = into.get(key)
       if (uid === undefined || at(uid) < 0) {
-        if (uid === undefined) opened.push({ billYear: row.billYear as number, billMonth: row.billMonth as number })
+        const month = { billYear: row.billYear as number, billMonth: row.billMonth as number }
         const last = sections[sections.length - 1]
         if (first && laterPage && last && sectionKey(last.billYear, last.billMonth) === key) uid = last.uid
         else {
+          if (uid !== undefined) opened.push(month)
           uid = nextUid()
-          sections.push({ billYear: row.billYear as number, billMonth: row.billMonth as number, data: [], incomeAmount: 0, expenseAmount: 0, uid })
+          sections.push({ ...month, data: [], incomeAmount: 0, expenseAmount: 0, totals: 'loading', uid })
         }
+        if (!into.has(key)) opened.push(month)
         into.set(key, uid)
       }
       first = false
@@ -195,6 +204,30 @@ export function pagePlacer(laterPage: boolean) {
     return { sections, opened }
   }
 }
+
+const firstEntry = (data: unknown) => (Array.isArray(data) && data[0] && typeof data[0] === 'object' ? (data[0] as { incomeAmount?: number | string; expenseAmount?: number | string }) : undefined)
+
+/**
+ * A totals reply for one month, laid on every section of that month. An answer gives the figures of
+ * its first entry; a refusal leaves the figures standing (0 for a month that had none). No reply, or
+ * an accepted one without its entry, is no figure at all: a month still waiting offers its retry,
+ * while one that already shows figures keeps them.
+ */
+export function settleTotals(sections: readonly BillMonthSection[], year: unknown, month: unknown, res: unknown): BillMonthSection[] {
+  const key = sectionKey(year, month)
+  const failed = isLoadFailure(res, (d) => !!firstEntry(d))
+  const first = !failed && (res as { code?: unknown }).code === 0 ? firstEntry((res as { data?: unknown }).data) : undefined
+  return sections.map((s) => {
+    if (sectionKey(s.billYear, s.billMonth) !== key) return s
+    if (first) return { ...s, incomeAmount: first.incomeAmount ?? 0, expenseAmount: first.expenseAmount ?? 0, totals: undefined }
+    if (!s.totals) return s
+    return { ...s, totals: failed ? 'failed' : undefined }
+  })
+}
+
+/** The retry of a month's totals: its sections that got no reply are asked again. */
+export const retryTotals = (sections: readonly BillMonthSection[], year: unknown, month: unknown): BillMonthSection[] =>
+  sections.map((s) => (s.totals === 'failed' && sectionKey(s.billYear, s.billMonth) === sectionKey(year, month) ? { ...s, totals: 'retrying' } : s))
 
 /** A deleted bill leaves its section; a section left without bills goes with it. */
 export function removeBill(sections: BillMonthSection[], id: unknown): BillMonthSection[] {
