@@ -163,6 +163,28 @@ describe('voucher picker ticks', () => {
   })
 })
 
+describe('voucher picker without a reply', () => {
+  const rows = [month('2026-12', [{ id: 1, totalAmount: 10 }])]
+  it.each([
+    ['no reply', true, undefined],
+    ['the network failure', true, { code: -2, msg: 'timeout', success: false }],
+    ['an accepted reply without its page', true, { code: 0, msg: '', success: true, data: null }],
+    ['a refusal', false, { code: 500, msg: '无权限', success: false }],
+  ])('%s on the first page: loadError %s, no rows, and a reload brings them', async (_name, failed, res) => {
+    const t = setup([rows])
+    t.fetch.mockResolvedValueOnce(res as never)
+    t.model.setFilter({})
+    await flush()
+    expect(t.view()).toMatchObject({ loadError: failed, groups: [] })
+    expect(t.scroll.loadFailed).toHaveBeenCalledTimes(1)
+    // the retry is a reload: the failure is gone while it runs and the invoices come with it
+    t.scroll.reload()
+    expect(t.view().loadError).toBe(false)
+    await flush()
+    expect(t.view()).toMatchObject({ loadError: false, groups: [{ month: '2026-12' }] })
+  })
+})
+
 describe('picker query', () => {
   it('reads JSON raw or encoded, so "&", "=", "#" and "%" arrive whole', () => {
     const title = [{ name: '星河&合作#伙伴%=研究院', isSelect: true }]

@@ -91,6 +91,8 @@ export interface VoucherPickerView {
   allTicked: boolean
   selection: PickerSelection
   sortColumnCode: number
+  /** the first page got no reply: a failure to retry, not an empty list */
+  loadError: boolean
 }
 
 export interface VoucherPickerDeps {
@@ -109,6 +111,7 @@ export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDep
   let total = 0
   let allTicked = true
   let alive = true
+  let loadError = false
 
   const recomputeAll = () => {
     allTicked = groups.every((g) => g.monthChecked === true)
@@ -119,6 +122,7 @@ export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDep
     allTicked,
     selection: selectionOf(groups),
     sortColumnCode: Number(filter.sortColumnCode) || 1,
+    loadError,
   })
   const changed = () => alive && deps.onChange(view())
 
@@ -139,7 +143,12 @@ export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDep
     const size = deps.pageSize ?? PICKER_PAGE_SIZE
     // the filter alone says which invoices are offered
     const query = { pageNum: page.num, pageSize: size, ...filter } as InvoiceListQuery
-    const data = await pageReply(() => deps.fetch(query), page, () => alive, () => deps.scroll())
+    const noReply = () => {
+      if (page.num > 1) return
+      loadError = true
+      changed()
+    }
+    const data = await pageReply(() => deps.fetch(query), page, () => alive, () => deps.scroll(), noReply)
     if (!data) return
     const state = applyInvoicePage(page.num > 1 ? groups : [], { ...data, pageNum: Number(data.pageNum) || page.num })
     const next = state.groups.map((g) => ({
@@ -181,6 +190,7 @@ export function createVoucherPicker(checkData: Invoice[], deps: VoucherPickerDep
     /** A pull-down (or the list's own reload) with its ticket; a newer ticket makes this reply void. */
     pullDown(page: ScrollPage) {
       groups = []
+      loadError = false
       changed()
       return load(page)
     },

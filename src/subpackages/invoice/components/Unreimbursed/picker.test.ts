@@ -111,6 +111,20 @@ describe('loading', () => {
     await t.flush()
     expect(t.view().groups).toEqual([])
   })
+
+  it('a first page without reply is a failure, a refused one is not; a later page without reply keeps the rows', async () => {
+    const refused = { code: 500, msg: '无权限', success: false } as unknown as ReturnType<typeof reply>
+    const t = setup([undefined, refused, reply([month('2026年12月', [row(1)])], 13), undefined])
+    t.model.setFilter({ sortColumnCode: 1 })
+    await t.flush()
+    expect(t.view()).toMatchObject({ loadError: true, groups: [] })
+    await t.pullDown()
+    expect(t.view()).toMatchObject({ loadError: false, groups: [] })
+    await t.pullDown()
+    await t.nextPage()
+    expect(t.view()).toMatchObject({ loadError: false, total: 13 })
+    expect(t.view().groups).toHaveLength(1)
+  })
 })
 
 describe('ticks', () => {

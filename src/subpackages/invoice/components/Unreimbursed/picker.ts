@@ -118,6 +118,8 @@ export interface PickerView {
   total: number
   sortColumnCode: number | undefined
   selection: Selection
+  /** the first page got no reply: a failure to retry, not an empty list */
+  loadError: boolean
 }
 
 export interface PickerDeps {
@@ -137,12 +139,14 @@ export function createPicker(preselected: Invoice[], deps: PickerDeps) {
   let groups: PickGroup[] = []
   let total = 0
   let alive = true
+  let loadError = false
 
   const view = (): PickerView => ({
     groups,
     total,
     sortColumnCode: filter?.sortColumnCode === undefined ? undefined : Number(filter.sortColumnCode),
     selection: selectionOf(groups),
+    loadError,
   })
   const changed = () => alive && deps.onChange(view())
 
@@ -182,7 +186,12 @@ export function createPicker(preselected: Invoice[], deps: PickerDeps) {
 
   async function load(page: ScrollPage) {
     const query: InvoiceListQuery = { ...(filter ?? {}), pageNum: page.num, pageSize: PAGE_SIZE, statusList: [...UNREIMBURSED_STATUS_LIST] }
-    const data = await pageReply(() => deps.fetch(query), page, () => alive, () => deps.scroll())
+    const noReply = () => {
+      if (page.num > 1) return
+      loadError = true
+      changed()
+    }
+    const data = await pageReply(() => deps.fetch(query), page, () => alive, () => deps.scroll(), noReply)
     if (!data) return
     const state = applyInvoicePage(page.num > 1 ? groups : [], { ...data, pageNum: Number(data.pageNum) || page.num })
     groups = withTicks(state.groups)
@@ -221,6 +230,7 @@ export function createPicker(preselected: Invoice[], deps: PickerDeps) {
         return
       }
       groups = []
+      loadError = false
       changed()
       return load(page)
     },
