@@ -5,6 +5,7 @@ import {
   loadIconConfigApi,
   loadMemberInfoApi,
   queryStaffInfo,
+  queryUserInfo,
   userLogin,
   userLogout,
   type LoginParams,
@@ -50,6 +51,12 @@ async function readUserRecords(): Promise<UserInfo> {
     readRecord('member', loadMemberInfoApi),
   ])
   return { ...(user || {}), ...(staff || {}), ...(member || {}) }
+}
+
+/** The user part read again and stored over `base`; a refused or lost read stores nothing. */
+export async function refreshUserPart(base: UserInfo = getUserInfo()): Promise<void> {
+  const res = await queryUserInfo().catch(() => undefined)
+  if (Number(res?.code) === 0 && res?.data) appStore().SET_USER_INFO({ ...base, ...res.data })
 }
 
 /**

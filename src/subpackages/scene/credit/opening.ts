@@ -1,9 +1,8 @@
 // The checks behind "同意协议并开通": real name first, then the native app, then the face check
 // (skipped when it was passed before), which ends in the SMS layer.
-import { queryUserInfo } from '@/apis/user'
+import { refreshUserPart } from '@/domain/account/auth'
 import { runFaceCheck } from '@/domain/identity/faceVerify'
 import { settings } from '@/settings'
-import { appStore } from '@/store'
 import type { UserInfo } from '@/store/types'
 import { navigateBack, navigateTo, openWebview } from '@/utils/navigation'
 import { isApp } from '@/utils/platform'
@@ -43,12 +42,6 @@ function askDownload() {
   })
 }
 
-/** The fresh user part over the page's record, stored for every page. */
-async function refreshUser(user: UserInfo) {
-  const res = await queryUserInfo().catch(() => undefined)
-  if (Number(res?.code) === 0 && res?.data) appStore().SET_USER_INFO({ ...user, ...res.data })
-}
-
 export async function tapOpen(user: UserInfo, steps: OpeningSteps): Promise<void> {
   if (!user.authStatus) return askRealName()
   if (!isApp()) return askDownload()
@@ -56,11 +49,11 @@ export async function tapOpen(user: UserInfo, steps: OpeningSteps): Promise<void
   uni.showLoading({ title: '', mask: true })
   await runFaceCheck({
     next: () => {
-      void refreshUser(user)
+      void refreshUserPart(user)
       steps.showCode()
     },
     user,
-    reload: () => refreshUser(user),
+    reload: () => refreshUserPart(user),
     unavailableText: CREDIT_FACE_UNAVAILABLE_TEXT,
   })
 }
