@@ -206,6 +206,15 @@ test('a manage page whose detail got no reply shows no limit and no rows to chan
   await expect(modal(page).locator('.uni-modal__bd')).toHaveText(/^您已为李四开通Ta人代付2天/)
 })
 
+test('a manage page whose detail is refused keeps the record it was opened with, as any refusal does', async ({ page, request }) => {
+  await signInWithUser(page, request)
+  await request.post(GATEWAY + '/__test__/failNext', { data: { path: '/proxypay-service/proxy/pay/query/relationship/detail', code: 20000, msg: '关系查询失败' } })
+  await page.goto(PAGES + 'manage?baseInfo=' + encodeURIComponent(JSON.stringify({ id: 3001 })))
+  await expect(page.getByText('关系查询失败')).toBeVisible()
+  await expect(page.locator('[data-test=row-limit]')).toBeVisible()
+  await expect(page.locator('.pm .load-error')).toHaveCount(0)
+})
+
 test('a relation detail whose bill list got no reply says so with its retry, not "暂无消费账单"', async ({ page, request }) => {
   allowConsoleErrors(page, /Failed to load resource/)
   await signInWithUser(page, request)

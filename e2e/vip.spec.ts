@@ -352,6 +352,15 @@ test.describe('personalised mailbox', () => {
     expect(await gatewayRequests(request, MEMBER + '/user/email/show')).toHaveLength(0)
   })
 
+  test('a refused address list changes nothing: the blocks stand as they are, with no retry', async ({ page, request }) => {
+    await signInMember(page, request, [level2])
+    await refuseNext(request, MEMBER + '/user/email', '邮箱查询失败')
+    await page.goto('/#/subpackages/mine/pages/vip/customEmail')
+    await expect(page.getByText('邮箱查询失败')).toBeVisible()
+    await expect(page.locator('[data-test=form-phone]')).toBeVisible()
+    await expect(page.locator('.ce .load-error')).toHaveCount(0)
+  })
+
   test('a basic member choosing the alias is sent to the purchase page; the phone address stays ticked', async ({ page, request }) => {
     await signInMember(page, request)
     await page.goto('/#/subpackages/mine/pages/vip/customEmail')
